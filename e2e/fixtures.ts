@@ -1,0 +1,78 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStandIn, type StandIn } from '../server/index';
+
+/** Talks to the worker's stand-in admin endpoint. */
+export class Admin {
+  constructor(readonly baseUrl: string) {}
+  async post(path: string, body: unknown = {}) {
+    const res = await fetch(`${this.baseUrl}/__admin/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${await res.text()}`);
+    return res.json().catch(() => ({}));
+  }
+  reset() {
+    return this.post('reset');
+  }
+  /** See server/README.md for the modes. */
+  fail(endpoint: string, mode: string, extra: Record<string, unknown> = {}) {
+    return this.post('fail', { endpoint, mode, ...extra });
+  }
+  activate(numero: string) {
+    return this.post('cards/activate', { numero });
+  }
+  deactivate(numero: string) {
+    return this.post('cards/deactivate', { numero });
+  }
+  /** Requests the stand-in received since the last reset, oldest first. */
+  async requests(): Promise<{ method: string; path: string; params: [string, string][] }[]> {
+    const res = await fetch(`${this.baseUrl}/__admin/log`);
+    return res.json();
+  }
+}
+
+type WorkerFixtures = { standIn: StandIn };
+type TestFixtures = { admin: Admin; seed: (prefs: Record<string, string | number | boolean | string[]>) => Promise<void> };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use: (s: StandIn) => Promise<void>) => {
+      const standIn = await startStandIn({ port: 0, host: '127.0.0.1', staticDir: process.env.E2E_DIST });
+      await use(standIn);
+      await standIn.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+  admin: async ({ standIn }, use) => {
+    const admin = new Admin(standIn.url);
+    await admin.reset();
+    await use(admin);
+  },
+  /** Stores preferences before the app starts, in the web store's own format. */
+  seed: async ({ page }, use) => {
+    await use(async (prefs) => {
+      await page.addInitScript(seedScript, prefs);
+    });
+  },
+});
+
+// Runs in the page: writes each value as the web preferences store keeps it.
+function seedScript(prefs: Record<string, string | number | boolean | string[]>) {
+  if (sessionStorage.getItem('__seeded')) return;
+  sessionStorage.setItem('__seeded', '1');
+  for (const [k, v] of Object.entries(prefs)) {
+    const type = typeof v === 'string' ? 'string' : typeof v === 'number' ? 'int' : typeof v === 'boolean' ? 'bool' : 'list';
+    localStorage.setItem(`tavir.${k}`, JSON.stringify({ t: type, v }));
+  }
+}
+
+/** Waits past the splash onto the first real screen. */
+export async function pastSplash(page: Page) {
+  await expect(page.getByTestId('splash_page')).toHaveCount(0, { timeout: 5000 });
+}
+
+export { expect };

@@ -1,0 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// One build per run, in its own folder, so that parallel runs never share an output directory.
+// Tiles and reverse geocoding come from the stand-in, which has no outside network to reach.
+export default function globalSetup() {
+  if (process.env.E2E_DIST) return;
+  const out = mkdtempSync(join(tmpdir(), 'tavir-e2e-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png', VITE_GEOCODER_URL: '/geocode/reverse' },
+  });
+  process.env.E2E_DIST = out;
+}

@@ -1,0 +1,23 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './scripts/chromium';
+
+// Phone-sized Chromium; each worker runs its own stand-in that also serves the built app (e2e/fixtures.ts).
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  globalSetup: './e2e/global-setup.ts',
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    browserName: 'chromium',
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+    launchOptions: { executablePath: findChromium() },
+    trace: 'off',
+  },
+});

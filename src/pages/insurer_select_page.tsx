@@ -1,0 +1,4 @@
+// Placeholder until this screen is built.
+export function InsurerSelectPage(_props: object) {
+  return <div class="placeholder-page" data-testid="insurer_select_page"><h1>TAVIR : Activation du Compte</h1></div>;
+}

@@ -1,0 +1,118 @@
+// What every request to the scheme's service has in common: envelope reading, number forms and the
+// nearby-search request shared by the activation check, the radar and the proximity list.
+import { platform } from '../../platform';
+import { apiUrl } from '../../platform/config';
+import { HttpFailure, type HttpResponse, type Params, type RequestOptions } from '../../platform/http';
+
+/** Text form of an envelope value, as the server's "code" is always compared ("-10" and -10 alike). */
+export function texteDe(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Parses a body as JSON; a body that does not parse is a format failure. */
+export function lireJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    throw new HttpFailure('format', `Unexpected character in JSON (${(e as Error).message})`);
+  }
+}
+
+/** Parses a body that must be a JSON object. */
+export function lireObjetJson(body: string): Record<string, unknown> {
+  const value = lireJson(body);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpFailure('format', 'Unexpected character: the answer is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+export interface Enveloppe {
+  /** Text form of "code", when present. */
+  code: string | undefined;
+  /** "status" as sent (compared as the exact text). */
+  status: unknown;
+  message: unknown;
+}
+
+/** Reads the response envelope of a body. Throws a format failure for a body that is not an object. */
+export function lireEnveloppe(body: string): Enveloppe {
+  const o = lireObjetJson(body);
+  return { code: o.code === undefined ? undefined : texteDe(o.code), status: o.status, message: o.message };
+}
+
+export const estRefus = (e: Enveloppe) => e.code === '-10';
+export const estStatutErreur = (e: Enveloppe) => e.status === 'ERROR';
+
+/** Shortest decimal that reads back as the same number; a whole number keeps ".0". */
+export function formatCoordonnee(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Object.is(n, -0)) return '-0.0';
+  const s = String(n);
+  if (/e/i.test(s)) return expandExponent(n);
+  return Number.isInteger(n) ? `${s}.0` : s;
+}
+
+// Coordinates never get here in practice; keeps the output plain decimal if they ever do.
+function expandExponent(n: number): string {
+  for (let digits = 1; digits <= 100; digits++) {
+    const s = n.toFixed(Math.min(digits, 100));
+    if (Number(s) === n) return s.includes('.') ? s : `${s}.0`;
+  }
+  return String(n);
+}
+
+/** Whole metres, halves away from zero. */
+export function arrondiRayon(metres: number): string {
+  const r = Math.sign(metres) * Math.round(Math.abs(metres));
+  return String(r === 0 ? 0 : r);
+}
+
+export interface RequeteEtsProches {
+  longitude: number;
+  latitude: number;
+  rayon: number;
+  numeroCarte: string;
+  assureurId: string;
+  /** Sent instead of the provider type when present. */
+  specialite?: string;
+  /** "Clinique" or "pharmacie"; left out when absent. */
+  prestaireType?: string;
+}
+
+/** Query of getEtsProches/, keys in their wire order. The activation check passes its own neutral values. */
+export function parametresEtsProches(r: RequeteEtsProches): Params {
+  const q: [string, string][] = [
+    ['U_LONG', formatCoordonnee(r.longitude)],
+    ['U_LAT', formatCoordonnee(r.latitude)],
+    ['U_RAYON', arrondiRayon(r.rayon)],
+    ['U_CARD_NRO', r.numeroCarte],
+    ['U_A_ID', r.assureurId],
+  ];
+  if (r.specialite !== undefined) q.push(['SPECIALIST_TYPE', r.specialite]);
+  else if (r.prestaireType !== undefined) q.push(['PRESTAIRE_TYPE', r.prestaireType]);
+  return q;
+}
+
+/** The activation check's query: neutral centre and a one-metre radius, with the card identity. */
+export function parametresVerification(numeroCarte: string, assureurId: string): Params {
+  return [
+    ['U_LONG', '0'],
+    ['U_LAT', '0'],
+    ['U_RAYON', '1'],
+    ['U_CARD_NRO', numeroCarte],
+    ['U_A_ID', assureurId],
+  ];
+}
+
+/** Sends getEtsProches/ with a query in wire order. */
+export function getEtsProches(query: Params, options?: RequestOptions): Promise<HttpResponse> {
+  return platform().http.get(apiUrl('getEtsProches/'), query, options);
+}

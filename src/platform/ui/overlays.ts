@@ -1,0 +1,76 @@
+import type { VNode } from 'preact';
+
+/** A dialog or modal sheet above the screens. */
+export interface Overlay {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  /** Builds the content; `close` ends the overlay with a value. */
+  readonly render: (close: (value?: unknown) => void) => VNode;
+  /** Tapping outside or the back gesture closes with undefined. */
+  readonly dismissible: boolean;
+  /** Sheet sizes as fractions of the screen height. */
+  readonly sheet?: { initial: number; min: number; max: number };
+  close(value?: unknown): void;
+  readonly result: Promise<unknown>;
+}
+
+type Listener = () => void;
+let nextId = 1;
+
+/** Stack of open overlays, as a plain model (testable without a DOM). */
+export class OverlayStack {
+  entries: Overlay[] = [];
+  private listeners = new Set<Listener>();
+
+  subscribe(listener: Listener) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  private changed() {
+    for (const l of [...this.listeners]) l();
+  }
+  get top(): Overlay | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  open<T>(kind: Overlay['kind'], render: Overlay['render'], opts: { dismissible?: boolean; sheet?: Overlay['sheet'] } = {}) {
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<unknown>((r) => (resolve = r));
+    const overlay: Overlay = {
+      id: nextId++,
+      kind,
+      render,
+      dismissible: opts.dismissible ?? true,
+      sheet: opts.sheet,
+      result,
+      close: (value?: unknown) => {
+        if (!this.entries.includes(overlay)) return;
+        this.entries = this.entries.filter((o) => o !== overlay);
+        this.changed();
+        resolve(value);
+      },
+    };
+    this.entries = [...this.entries, overlay];
+    this.changed();
+    return { overlay, result: result as Promise<T | undefined> };
+  }
+
+  closeAll() {
+    for (const o of [...this.entries]) o.close(undefined);
+  }
+}
+
+export const overlays = new OverlayStack();
+
+/** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
+export function showDialog<T>(render: (close: (value?: T) => void) => VNode, opts: { dismissible?: boolean } = {}) {
+  return overlays.open<T>('dialog', render as Overlay['render'], opts).result;
+}
+
+/** Opens a modal draggable bottom sheet; resolves when it closes. */
+export function showModalSheet<T>(
+  render: (close: (value?: T) => void) => VNode,
+  sheet: { initial: number; min: number; max: number },
+) {
+  return overlays.open<T>('sheet', render as Overlay['render'], { sheet }).result;
+}

@@ -1,0 +1,37 @@
+const CONNEXION = 'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.';
+const DELAI = 'Le serveur met trop de temps à répondre.\nRéessayez dans un instant.';
+const FORMAT = 'Le serveur a renvoyé une réponse inattendue.\nRéessayez dans un instant.';
+const SECURITE = 'Connexion sécurisée impossible avec le serveur.\nRéessayez plus tard.';
+const GENERIQUE = 'Une erreur est survenue.\nRéessayez dans un instant.';
+
+// First matching fragment wins: a socket failure that also says "timed out" is a connection failure.
+const LIGNES: ReadonlyArray<readonly [string, string]> = [
+  ['failed host lookup', CONNEXION],
+  ['socketexception', CONNEXION],
+  ['no address associated', CONNEXION],
+  ['network is unreachable', CONNEXION],
+  ['connection refused', CONNEXION],
+  ['connection closed', CONNEXION],
+  ['clientexception', CONNEXION],
+  ['timeout', DELAI],
+  ['timed out', DELAI],
+  ['formatexception', FORMAT],
+  ['unexpected character', FORMAT],
+  ['handshakeexception', SECURITE],
+  ['certificate', SECURITE],
+];
+
+/** French message for any failure (or none). */
+export function messageErreur(failure?: unknown): string {
+  const texte = failure === undefined || failure === null ? '' : String(failure).toLowerCase();
+  return LIGNES.find(([fragment]) => texte.includes(fragment))?.[1] ?? GENERIQUE;
+}
+
+const TECHNIQUES = ['sqlstate', 'sql query', 'unknown column', 'syntax error', 'fatal error', 'stack trace', 'exception'];
+
+/** Tells a server's internal failure reported with code "-10" from a business refusal. */
+export function estErreurTechniqueServeur(message?: string | null): boolean {
+  if (message === undefined || message === null) return false;
+  const texte = message.toLowerCase();
+  return TECHNIQUES.some((f) => texte.includes(f));
+}
