@@ -3,18 +3,9 @@
 import { platform } from '../../platform';
 import { apiUrl } from '../../platform/config';
 import { HttpFailure, type HttpResponse, type Params, type RequestOptions } from '../../platform/http';
+import { texteDe } from '../../utils/valeurs';
 
-/** Text form of an envelope value, as the server's "code" is always compared ("-10" and -10 alike). */
-export function texteDe(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
+export { texteDe };
 
 /** Parses a body as JSON; a body that does not parse is a format failure. */
 export function lireJson(body: string): unknown {
