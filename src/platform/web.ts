@@ -1,6 +1,51 @@
+// Real services: Capacitor plugins inside the Android app, browser APIs elsewhere. Plugin code is
+// imported on first use, so a browser never downloads it and the first screen stays small.
+import { CapacitorConnectivity } from './capacitor/connectivity';
+import { CapacitorLauncher } from './capacitor/launcher';
+import { CapacitorLifecycle } from './capacitor/lifecycle';
+import { CapacitorLocation } from './capacitor/location';
+import { createCapacitorPreferences } from './capacitor/preferences';
+import type { Connectivity } from './connectivity';
+import type { DebugLog } from './debug_log';
+import type { Geocoder } from './geocoder';
+import type { Http } from './http';
 import type { Platform } from './index';
+import type { Launcher } from './launcher';
+import type { Lifecycle } from './lifecycle';
+import type { Location } from './location';
+import type { PreferencesProvider } from './preferences';
+import { WebConnectivity } from './web/connectivity';
+import { ConsoleDebugLog } from './web/debug_log';
+import { WebGeocoder } from './web/geocoder';
+import { WebHttp } from './web/http';
+import { WebLauncher } from './web/launcher';
+import { WebLifecycle } from './web/lifecycle';
+import { WebLocation } from './web/location';
+import { createWebPreferences } from './web/preferences';
 
-/** Real services: Capacitor plugins on Android, browser APIs elsewhere. */
+// Capacitor's native bridge defines window.Capacitor before any page script runs; reading it here spares
+// the web build the @capacitor/core import that Capacitor.isNativePlatform() would need.
+export function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
+/** The platform of this device. */
 export function createWebPlatform(): Platform {
-  throw new Error('not built yet');
+  const native = isNativePlatform();
+  const http = new WebHttp() satisfies Http;
+  const debugLog = new ConsoleDebugLog() satisfies DebugLog;
+  if (import.meta.env.DEV) (globalThis as { __tavirLog?: readonly string[] }).__tavirLog = debugLog.lines;
+  return {
+    preferences: (native ? createCapacitorPreferences() : createWebPreferences()) satisfies PreferencesProvider,
+    // Capacitor's WebView runs the same fetch; no native HTTP plugin is needed.
+    http,
+    connectivity: (native ? new CapacitorConnectivity() : new WebConnectivity()) satisfies Connectivity,
+    lifecycle: (native ? new CapacitorLifecycle() : new WebLifecycle()) satisfies Lifecycle,
+    location: (native ? new CapacitorLocation() : new WebLocation()) satisfies Location,
+    // There is no official Capacitor geocoder; both use the HTTP reverse geocoder.
+    geocoder: new WebGeocoder(http) satisfies Geocoder,
+    launcher: (native ? new CapacitorLauncher() : new WebLauncher()) satisfies Launcher,
+    debugLog,
+  };
 }

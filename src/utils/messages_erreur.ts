@@ -21,9 +21,19 @@ const LIGNES: ReadonlyArray<readonly [string, string]> = [
   ['certificate', SECURITE],
 ];
 
+// Runs inside catch blocks, so it must not throw itself, even for an object without a text form.
+function texteEnMinuscules(failure: unknown): string {
+  if (failure === undefined || failure === null) return '';
+  try {
+    return String(failure).toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
 /** French message for any failure (or none). */
 export function messageErreur(failure?: unknown): string {
-  const texte = failure === undefined || failure === null ? '' : String(failure).toLowerCase();
+  const texte = texteEnMinuscules(failure);
   return LIGNES.find(([fragment]) => texte.includes(fragment))?.[1] ?? GENERIQUE;
 }
 

@@ -11,8 +11,10 @@ export { texteDe };
 export function lireJson(body: string): unknown {
   try {
     return JSON.parse(body);
-  } catch (e) {
-    throw new HttpFailure('format', `Unexpected character in JSON (${(e as Error).message})`);
+  } catch {
+    // The parser's own message quotes the body, whose words ("timeout", "connection closed") would
+    // otherwise steer the member-facing message away from "unexpected answer".
+    throw new HttpFailure('format', 'Unexpected character: the answer is not valid JSON');
   }
 }
 
@@ -53,6 +55,8 @@ export function formatCoordonnee(n: number): string {
 
 // Coordinates never get here in practice; keeps the output plain decimal if they ever do.
 function expandExponent(n: number): string {
+  // From 1e21 on toFixed itself answers in exponent form; such values are whole numbers.
+  if (Math.abs(n) >= 1e21) return `${BigInt(n)}.0`;
   for (let digits = 1; digits <= 100; digits++) {
     const s = n.toFixed(Math.min(digits, 100));
     if (Number(s) === n) return s.includes('.') ? s : `${s}.0`;

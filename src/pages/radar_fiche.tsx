@@ -1,0 +1,213 @@
+// The detail sheet of one establishment, opened from a map marker.
+import access_time from '@material-design-icons/svg/filled/access_time.svg?raw';
+import directions from '@material-design-icons/svg/filled/directions.svg?raw';
+import info from '@material-design-icons/svg/outlined/info.svg?raw';
+import mail from '@material-design-icons/svg/outlined/mail.svg?raw';
+import medical_services from '@material-design-icons/svg/outlined/medical_services.svg?raw';
+import phone from '@material-design-icons/svg/outlined/phone.svg?raw';
+import place from '@material-design-icons/svg/outlined/place.svg?raw';
+import type { JSX, Ref } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { Button, Spinner, Tappable } from '../platform/ui/controls';
+import { Icon } from '../platform/ui/icon';
+import { showModalSheet } from '../platform/ui/overlays';
+import { Palette, css } from '../theme';
+import { FicheEtablissement, type LigneEtablissement } from '../utils/fiche_etablissement';
+import { communeDepuisCoordonnees } from '../utils/localite';
+import { toDouble } from '../utils/valeurs';
+import type { _RadarPageState } from './radar_page_state';
+import { CATEGORIES, champ, formatDistance } from './radar_outils';
+
+const GRIS = css(Palette.mutedGrey);
+const ENCRE = css(Palette.ink);
+const VIOLET = css(Palette.violet);
+
+/** Opens the sheet at half the screen (30 % to 90 %); the record is built now, from the row as it is. */
+export function ouvrirFiche(state: _RadarPageState, row: LigneEtablissement): void {
+  const categorie = state._currentCategory;
+  const { label, color, icon } = CATEGORIES[categorie];
+  const fiche = FicheEtablissement.depuisApi(row, label);
+  void showModalSheet(
+    (close, scroll) => (
+      <FicheSheet
+        fiche={fiche}
+        row={row}
+        couleur={color}
+        icone={icon}
+        scrollRef={scroll?.ref}
+        onAppeler={(n) => void state._appeler(n)}
+        onItineraire={() => {
+          close();
+          void state._lancerItineraire(row);
+        }}
+      />
+    ),
+    { initial: 0.5, min: 0.3, max: 0.9 },
+  );
+}
+
+export interface FicheSheetProps {
+  fiche: FicheEtablissement;
+  row: LigneEtablissement;
+  /** ARGB colour and raw svg icon of the radar's category when the sheet opened. */
+  couleur: number;
+  icone: string;
+  scrollRef?: Ref<HTMLDivElement>;
+  onAppeler: (numero: string) => void;
+  onItineraire: () => void;
+}
+
+/** The sheet's content: one scrolling list bound to the sheet's drag. */
+export function FicheSheet({ fiche, row, couleur, icone, scrollRef, onAppeler, onItineraire }: FicheSheetProps) {
+  const c = css(couleur);
+  const contact = fiche.contact;
+  return (
+    <div class="radar-fiche" data-testid="fiche_etablissement">
+      <div class="radar-fiche-defilement" ref={scrollRef}>
+        <div class="radar-poignee" />
+        {fiche.photo && <Photo url={fiche.photo} />}
+        <div class="radar-fiche-entete">
+          <div class="radar-fiche-icone" style={{ background: css(couleur, 0.14) }}>
+            <Icon svg={icone} size={26} color={c} />
+          </div>
+          <div class="radar-fiche-titres">
+            <div class="radar-fiche-nom" data-testid="fiche_nom" style={{ color: ENCRE }}>
+              {fiche.nom}
+            </div>
+            <div class="radar-fiche-puces">
+              {_puce(fiche.type, couleur)}
+              {_puce(`à ${formatDistance(champ(row, 'distance'))}`, Palette.blue)}
+            </div>
+          </div>
+        </div>
+        {fiche.description && (
+          <div class="radar-fiche-description" data-testid="fiche_description">
+            {fiche.description}
+          </div>
+        )}
+        {fiche.specialites && _ligneInfo(medical_services, 'Spécialités', fiche.specialites)}
+        {contact && _ligneInfo(phone, 'Numéro', contact, () => onAppeler(contact))}
+        {fiche.adresse ? _ligneInfo(place, 'Localisation', fiche.adresse) : <LigneLocalite row={row} />}
+        {fiche.horaires && _ligneInfo(access_time, "Heures d'ouverture", fiche.horaires)}
+        {fiche.email && _ligneInfo(mail, 'E-mail', fiche.email)}
+        {fiche.autresChamps.map(([l, v], i) => (
+          <div key={`${i}:${l}`}>{_ligneInfo(info, l, v)}</div>
+        ))}
+        {fiche.estVide && (
+          <p class="radar-fiche-vide" data-testid="fiche_vide">
+            Aucune information complémentaire n'a été transmise pour cet établissement.
+          </p>
+        )}
+        <div class="radar-fiche-boutons">
+          {contact && (
+            <Button
+              variant="outlined"
+              color={VIOLET}
+              icon={phone}
+              radius={12}
+              testId="fiche_appeler"
+              style={{ flex: '1 1 0' }}
+              onClick={() => onAppeler(contact)}
+            >
+              Appeler
+            </Button>
+          )}
+          <Button
+            color={css(Palette.softViolet)}
+            icon={directions}
+            radius={12}
+            testId="fiche_itineraire"
+            style={{ flex: '1 1 0' }}
+            onClick={onItineraire}
+          >
+            Itinéraire
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One labelled line; with an action the whole line takes the tap and its value reads as a link. */
+export function _ligneInfo(icon: string, label: string, value: string, onTap?: () => void): JSX.Element {
+  const corps = (
+    <>
+      <Icon svg={icon} size={18} color={GRIS} />
+      <div class="radar-ligne-textes">
+        <div class="radar-ligne-label">{label}</div>
+        <div
+          class="radar-ligne-valeur"
+          style={onTap ? { color: VIOLET, fontWeight: 700 } : { color: ENCRE, fontWeight: 500 }}
+        >
+          {value}
+        </div>
+      </div>
+    </>
+  );
+  if (!onTap) {
+    return (
+      <div class="radar-ligne-info" data-testid="ligne_info" data-label={label}>
+        {corps}
+      </div>
+    );
+  }
+  return (
+    <Tappable class="radar-ligne-info" radius={12} onTap={onTap} testId="ligne_info" ariaLabel={`${label} ${value}`}>
+      {corps}
+    </Tappable>
+  );
+}
+
+/** A small pill: the text in the colour, on the same colour at 12 %. */
+export function _puce(text: string, couleur: number): JSX.Element {
+  return (
+    <span class="radar-puce" style={{ color: css(couleur), background: css(couleur, 0.12) }}>
+      {text}
+    </span>
+  );
+}
+
+/** The photo, 150 high; a spinner block while it loads, nothing at all when it cannot be loaded. */
+function Photo({ url }: { url: string }) {
+  const [etat, setEtat] = useState<'chargement' | 'ok' | 'echec'>('chargement');
+  // Only web addresses reach the image loader; anything else is treated as a missing photo.
+  if (!/^https?:\/\//i.test(url) || etat === 'echec') return null;
+  return (
+    <div class="radar-fiche-photo-bloc">
+      {etat === 'chargement' && (
+        <div class="radar-fiche-photo-attente" data-testid="photo_chargement">
+          <Spinner size={24} stroke={3} />
+        </div>
+      )}
+      <img
+        class="radar-fiche-photo"
+        data-testid="fiche_photo"
+        src={url}
+        alt=""
+        referrerpolicy="no-referrer"
+        hidden={etat !== 'ok'}
+        onLoad={() => setEtat('ok')}
+        onError={() => setEtat('echec')}
+      />
+    </div>
+  );
+}
+
+/** The locality of the row's position, in place of a missing address; nothing until (and unless) it is named. */
+function LigneLocalite({ row }: { row: LigneEtablissement }) {
+  const lat = toDouble(champ(row, 'P_LAT'));
+  const lng = toDouble(champ(row, 'P_LONG'));
+  const [libelle, setLibelle] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (lat === undefined || lng === undefined) return;
+    let vivant = true;
+    void communeDepuisCoordonnees(lat, lng).then((l) => {
+      if (vivant) setLibelle(l);
+    });
+    return () => {
+      vivant = false;
+    };
+  }, [lat, lng]);
+  if (lat === undefined || lng === undefined || !libelle) return null;
+  return _ligneInfo(place, 'Localisation', libelle);
+}

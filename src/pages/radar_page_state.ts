@@ -1,0 +1,464 @@
+// State and operations of the radar: position, specialities, nearby search, order, selection, calls and directions.
+import { debugLog, obtainPreferences, platform } from '../platform';
+import { apiUrl } from '../platform/config';
+import { HttpFailure } from '../platform/http';
+import { easeOut } from '../platform/ui/animation';
+import { nav } from '../platform/ui/navigation';
+import { showNotice } from '../platform/ui/notices';
+import { SheetController } from '../platform/ui/sheet';
+import { ScreenState } from '../platform/ui/screen_state';
+import { Palette, css } from '../theme';
+import type { LigneEtablissement } from '../utils/fiche_etablissement';
+import { ajouterHistorique, entreeHistorique } from '../utils/formes_stockees';
+import { ouvrirItineraire } from '../utils/itineraire';
+import { estErreurTechniqueServeur } from '../utils/messages_erreur';
+import { texteDe, toDouble } from '../utils/valeurs';
+import { MapController, zoomPourRayon } from '../widgets/carte_etablissements';
+import { ItineraryPage } from './itinerary_page';
+import { banc } from './radar_banc';
+import { ouvrirFiche } from './radar_fiche';
+import {
+  CATEGORIES,
+  type Categorie,
+  MESSAGE_AUCUN_DANS_RAYON,
+  MESSAGE_CARTE_INACTIVE,
+  MESSAGE_TECHNIQUE,
+  POSITION_DEFAUT,
+  TAILLES_FEUILLE,
+  champ,
+  formatDistance,
+  messageAucunePourSpecialite,
+  nomEtablissement,
+  parCodeUnites,
+} from './radar_outils';
+import { ouvrirDialogueSpecialites } from './radar_specialites';
+import {
+  estRefus,
+  estStatutErreur,
+  getEtsProches,
+  lireEnveloppe,
+  lireObjetJson,
+  parametresEtsProches,
+} from './service/serveur';
+
+export type { Categorie };
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface TailleEcran {
+  /** Screen width and height in CSS pixels. */
+  width: number;
+  height: number;
+  /** Height of the system status area at the top (safe-area inset). */
+  top: number;
+}
+
+let sonde: HTMLElement | undefined;
+
+/** Safe-area inset at the top, read from a hidden probe sized by the CSS env() value. */
+function insetHaut(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  if (!sonde || !sonde.isConnected) {
+    sonde = document.createElement('div');
+    sonde.setAttribute('aria-hidden', 'true');
+    sonde.style.cssText =
+      'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
+    document.body.appendChild(sonde);
+  }
+  return sonde.getBoundingClientRect().height || 0;
+}
+
+/** The screen as the radar lays it out. */
+export function mesureEcran(): TailleEcran {
+  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
+  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return { width: w, height: h, top: insetHaut() };
+}
+
+/** State of `RadarPage`. */
+export class _RadarPageState extends ScreenState {
+  readonly openSpecialists: boolean;
+
+  _mapController = new MapController();
+  _position: Position = { ...POSITION_DEFAUT };
+  _rayon = 5000;
+  _listeProximiteOuverte = false;
+  _loading = false;
+  _loadingSpecialites = false;
+  _etablissements: LigneEtablissement[] = [];
+  _selected: LigneEtablissement | undefined = undefined;
+  _numeroCarte = '';
+  _assureurId = '';
+  _specialites: string[] = [];
+  _specialitesChoisies: string[] = [];
+  _prestaireType = 'Clinique';
+  _messageInfo: string | undefined = undefined;
+  _carteInactive = false;
+  _plusPresDabord = true;
+  _sheetController = new SheetController();
+  _sheetSize: number = TAILLES_FEUILLE.initial;
+
+  /** Where the screen size comes from; tests give a fixed one. */
+  _ecran: () => TailleEcran = mesureEcran;
+
+  constructor(props: { openSpecialists?: boolean } = {}) {
+    super();
+    this.openSpecialists = props.openSpecialists ?? false;
+  }
+
+  override initState(): void {
+    void this._initData();
+    void this._fetchSpecialites().then(() => {
+      if (this.openSpecialists && this.mounted) this._afficherSelectionSpecialites();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._sheetController.dispose();
+    this._mapController.dispose();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Opening
+
+  async _initData(): Promise<void> {
+    try {
+      const prefs = await obtainPreferences();
+      this._numeroCarte = prefs.getString('numeroCarte') ?? '';
+      const id = prefs.getInt('assureurId');
+      this._assureurId = id === undefined ? '' : String(id);
+    } catch (e) {
+      // An unreadable store leaves the identity empty: the server then answers as for an unknown card.
+      debugLog(`Erreur préférences radar: ${e}`);
+    }
+    if (!this.mounted) return;
+    try {
+      const fix = await platform().location.getCurrentPosition();
+      if (!this.mounted) return;
+      if (!fix.ok) throw fix.error;
+      this.setState(() => (this._position = { latitude: fix.latitude, longitude: fix.longitude }));
+      this._appliquerZoomRayon();
+    } catch (e) {
+      if (!this.mounted) return;
+      debugLog(`Erreur Localisation: ${e}`);
+    }
+    void this._searchNearby();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Specialities
+
+  async _fetchSpecialites(): Promise<void> {
+    this.setState(() => (this._loadingSpecialites = true));
+    try {
+      const res = await platform().http.get(apiUrl('listServices/'));
+      if (!this.mounted) return;
+      if (res.status !== 200) return;
+      const message = lireObjetJson(res.body).message;
+      if (Array.isArray(message)) {
+        const labels = message
+          .map((e: unknown) => {
+            if (e === null || typeof e !== 'object' || Array.isArray(e)) {
+              throw new HttpFailure('format', `listServices: element is not an object: ${texteDe(e)}`);
+            }
+            return texteDe((e as Record<string, unknown>).SERV_LIBEL) ?? '';
+          })
+          .filter((t) => t !== '')
+          .sort(parCodeUnites);
+        this.setState(() => (this._specialites = labels));
+        debugLog(`Spécialités chargées : ${labels.length}`);
+      } else {
+        debugLog(`listServices n'a pas renvoyé une liste : ${texteDe(message) ?? 'null'}`);
+        this.setState(() => (this._specialites = []));
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      debugLog(`Erreur fatale chargement spécialités: ${e}`);
+      this.setState(() => (this._specialites = []));
+    } finally {
+      if (this.mounted) this.setState(() => (this._loadingSpecialites = false));
+    }
+  }
+
+  /** Opens the speciality dialog; its view lives with the screen. */
+  _afficherSelectionSpecialites(): void {
+    ouvrirDialogueSpecialites(this);
+  }
+
+  /** A tapped line: its label becomes the only choice (the dialog redraws itself). */
+  _choisirSpecialite(label: string): void {
+    this._specialitesChoisies = [label];
+  }
+
+  /** "Effacer": no speciality; the dialog stays open. */
+  _effacerSpecialites(): void {
+    this._specialitesChoisies = [];
+  }
+
+  /** "Valider": the dialog is closed by its view, then this searches and rebuilds. */
+  _validerSpecialites(): void {
+    void this._searchNearby();
+    this.setState();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Filters and radius
+
+  /** "Hôpitaux" ("Clinique") and "Pharmacies" ("pharmacie"). */
+  _choisirType(type: 'Clinique' | 'pharmacie'): void {
+    this.setState(() => {
+      this._specialitesChoisies = [];
+      this._prestaireType = type;
+    });
+    void this._searchNearby();
+  }
+
+  /** Each move of the radius slider: stored and shown, no search. */
+  _changerRayon(rayon: number): void {
+    this.setState(() => (this._rayon = rayon));
+  }
+
+  /** End of a radius drag: re-frame the map, then search. */
+  _finChangementRayon(rayon: number): void {
+    this.setState(() => (this._rayon = rayon));
+    this._appliquerZoomRayon();
+    void this._searchNearby();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Nearby search
+
+  async _searchNearby(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._messageInfo = undefined;
+      this._carteInactive = false;
+    });
+    // The notice names the speciality of the search that failed, whatever was chosen while it ran.
+    const specialite = this._specialitesChoisies[0];
+    try {
+      const query = parametresEtsProches({
+        longitude: this._position.longitude,
+        latitude: this._position.latitude,
+        rayon: this._rayon,
+        numeroCarte: this._numeroCarte,
+        assureurId: this._assureurId,
+        ...(specialite !== undefined ? { specialite } : { prestaireType: this._prestaireType }),
+      });
+      const res = await getEtsProches(query);
+      if (!this.mounted) return;
+      if (banc) banc.reponse = performance.now();
+      if (res.status !== 200) {
+        this.setState(() => (this._loading = false));
+        return;
+      }
+      const env = lireEnveloppe(res.body);
+      if (estRefus(env)) {
+        if (estErreurTechniqueServeur(texteDe(env.message))) {
+          debugLog(`getEtsProches -10 technique : ${res.body}`);
+          this._vider(MESSAGE_TECHNIQUE, false);
+        } else {
+          this._vider(MESSAGE_CARTE_INACTIVE, true);
+        }
+        return;
+      }
+      if (estStatutErreur(env)) {
+        debugLog(`getEtsProches erreur non -10 : ${res.body}`);
+        this._vider(specialite !== undefined ? messageAucunePourSpecialite(specialite) : MESSAGE_AUCUN_DANS_RAYON, false);
+        return;
+      }
+      const rows = Array.isArray(env.message) ? (env.message as LigneEtablissement[]) : [];
+      this.setState(() => {
+        this._etablissements = rows;
+        this._selected = this._sortedEtablissements[0];
+        this._loading = false;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => (this._loading = false));
+      debugLog(`Erreur API getEtsProches: ${e}`);
+    }
+  }
+
+  private _vider(message: string, carteInactive: boolean) {
+    this.setState(() => {
+      this._etablissements = [];
+      this._selected = undefined;
+      this._carteInactive = carteInactive;
+      this._messageInfo = message;
+      this._loading = false;
+    });
+  }
+
+  /** The rows in display order (a new list; `_etablissements` keeps the server's order). */
+  get _sortedEtablissements(): LigneEtablissement[] {
+    // Each distance is read once: a 2 000-row sort would otherwise parse every value about 22 times.
+    const keyed = this._etablissements.map((row) => ({ row, d: toDouble(champ(row, 'distance')) ?? 0 }));
+    keyed.sort(this._plusPresDabord ? (a, b) => a.d - b.d : (a, b) => b.d - a.d);
+    return keyed.map((k) => k.row);
+  }
+
+  _toDouble(value: unknown): number | undefined {
+    return toDouble(value);
+  }
+
+  _formatDistance(value: unknown): string {
+    return formatDistance(value);
+  }
+
+  /** Order switch: re-sorts on screen, keeps the selection, starts no search. */
+  _changerOrdre(plusPresDabord: boolean): void {
+    this.setState(() => (this._plusPresDabord = plusPresDabord));
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Category
+
+  get _currentCategory(): Categorie {
+    if (this._specialitesChoisies.length > 0) return 'specialiste';
+    if (this._prestaireType === 'pharmacie') return 'pharmacie';
+    return 'clinique';
+  }
+  _catLabel(c: Categorie = this._currentCategory): string {
+    return CATEGORIES[c].label;
+  }
+  /** ARGB colour of a category. */
+  _catColor(c: Categorie = this._currentCategory): number {
+    return CATEGORIES[c].color;
+  }
+  /** Raw Material svg of a category's icon. */
+  _catIcon(c: Categorie = this._currentCategory): string {
+    return CATEGORIES[c].icon;
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Map framing
+
+  /** Width and height of the part of the map left visible between the bars and the sheet. */
+  _tailleCarteVisible(): { width: number; height: number } {
+    const { width, height: H, top: T } = this._ecran();
+    const h = H - (T + 56 + 70) - (H * this._sheetSize + 60);
+    return { width, height: h > 140 ? h : H * 0.4 };
+  }
+
+  get _zoomRayon(): number {
+    return zoomPourRayon(this._tailleCarteVisible(), this._position.latitude, this._rayon);
+  }
+
+  /** Moves the camera at once to the member at the radius zoom (also the my-position button). */
+  _appliquerZoomRayon(): void {
+    if (!this.mounted || !this._mapController.ready) return;
+    this._mapController.move(this._position.latitude, this._position.longitude, this._zoomRayon);
+  }
+
+  _recentrer(): void {
+    this._appliquerZoomRayon();
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Selection and sheet
+
+  /** Highlights a row and moves the map to it at the current zoom; a row without position only highlights. */
+  _selectEtab(row: LigneEtablissement): void {
+    this.setState(() => (this._selected = row));
+    const lat = toDouble(champ(row, 'P_LAT'));
+    const lng = toDouble(champ(row, 'P_LONG'));
+    if (lat === undefined || lng === undefined || !this._mapController.ready) return;
+    this._mapController.move(lat, lng, this._mapController.zoom);
+  }
+
+  /** A marker tap: select, then open the detail sheet. */
+  _ouvrirDepuisCarte(row: LigneEtablissement): void {
+    this._selectEtab(row);
+    this._afficherFiche(row);
+  }
+
+  /** Opens the detail sheet of a row (category, colour and icon fixed at opening). */
+  _afficherFiche(row: LigneEtablissement): void {
+    ouvrirFiche(this, row);
+  }
+
+  /** Size reports of the results sheet; small moves are ignored so a drag does not rebuild every frame. */
+  _surTailleFeuille(size: number): void {
+    if (Math.abs(size - this._sheetSize) <= 0.005) return;
+    this.setState(() => (this._sheetSize = size));
+  }
+
+  /** Map/list switch and handle band: open the list, or back to the middle size. */
+  _toggleSheet(): void {
+    const cible = this._sheetSize > 0.55 ? TAILLES_FEUILLE.initial : TAILLES_FEUILLE.max;
+    this._sheetController.animateTo(cible, 260, easeOut);
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Title bar
+
+  /** The proximity switch: on opens the proximity list page and goes off again when it closes. */
+  async _basculerListeProximite(on: boolean): Promise<void> {
+    if (!on) {
+      this.setState(() => (this._listeProximiteOuverte = false));
+      return;
+    }
+    this.setState(() => (this._listeProximiteOuverte = true));
+    await nav.push(ItineraryPage, {});
+    this.setState(() => (this._listeProximiteOuverte = false));
+  }
+
+  _retourAccueil(): void {
+    void nav.clearAndPushNamed('/card');
+  }
+
+  // -------------------------------------------------------------------------------------------------------------------
+  // Calls and directions
+
+  /** Hands the number, without any white space, to the dialler. */
+  async _appeler(numero: string): Promise<void> {
+    let ok = false;
+    try {
+      ok = await platform().launcher.open(`tel:${numero.replace(/\s/g, '')}`, 'external');
+    } catch {
+      ok = false;
+    }
+    if (!ok && this.mounted) {
+      showNotice("Impossible de lancer l'appel depuis ce téléphone.", {
+        color: css(Palette.warningAmber),
+        durationMs: 4000,
+      });
+    }
+  }
+
+  /** Records the visit in the history (before anything can fail), then starts directions. */
+  async _lancerItineraire(row: LigneEtablissement): Promise<void> {
+    const nom = nomEtablissement(row);
+    const categorie = this._specialitesChoisies.length > 0 ? 'Spécialiste' : 'Hôpital';
+    try {
+      const prefs = await obtainPreferences();
+      await ajouterHistorique(prefs, entreeHistorique(categorie, nom, new Date()));
+    } catch {
+      // The history is a convenience: directions go on without it.
+    }
+    const lat = toDouble(champ(row, 'P_LAT'));
+    const lng = toDouble(champ(row, 'P_LONG'));
+    if (lat === undefined || lng === undefined) {
+      if (this.mounted) {
+        showNotice('Position de cet établissement indisponible.', {
+          color: css(Palette.warningAmber),
+          durationMs: 4000,
+        });
+      }
+      return;
+    }
+    const ok = await ouvrirItineraire(nom, lat, lng);
+    if (!ok && this.mounted) {
+      showNotice('Aucune application de cartes trouvée sur ce téléphone.', {
+        color: css(Palette.dangerRed),
+        durationMs: 4000,
+      });
+    }
+  }
+}
+

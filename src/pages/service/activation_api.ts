@@ -1,0 +1,112 @@
+// Card activation: one check against the nearby search, and the synchronisation that keeps the stored
+// activation state in step with the server, tolerating 24 hours without a conclusive answer.
+import { obtainPreferences, type Preferences } from '../../platform';
+import { estErreurTechniqueServeur } from '../../utils/messages_erreur';
+import { dateLocaleIso, lireDateLocale } from '../../utils/formes_stockees';
+import { getEtsProches, lireEnveloppe, estRefus, estStatutErreur, parametresVerification, texteDe } from './serveur';
+
+/** What one check learned. */
+export const ActivationStatus = {
+  /** The server accepted a search with this card. */
+  active: 'active',
+  /** The server refused it for a business reason. */
+  inactive: 'inactive',
+  /** No conclusive answer. */
+  unknown: 'unknown',
+} as const;
+export type ActivationStatus = (typeof ActivationStatus)[keyof typeof ActivationStatus];
+
+/** Result of one check; `message` only comes with `inactive`. */
+export interface ActivationCheck {
+  readonly status: ActivationStatus;
+  readonly message?: string;
+}
+
+/** What one synchronisation changed. */
+export const ResultatSync = {
+  activee: 'activee',
+  desactivee: 'desactivee',
+  inchange: 'inchange',
+} as const;
+export type ResultatSync = (typeof ResultatSync)[keyof typeof ResultatSync];
+
+export const AUCUNE_CARTE = 'Aucune carte enregistrée sur cet appareil.';
+
+/** Longest time an active card stays active without a conclusive answer. */
+const TOLERANCE_MS = 86_400 * 1000;
+
+/** Asks the nearby search whether the server accepts this card. Never fails: trouble is `unknown`. */
+export async function verifierActivationCarte(assureurId: string, numeroCarte: string): Promise<ActivationCheck> {
+  if (!numeroCarte || !assureurId) return { status: ActivationStatus.inactive, message: AUCUNE_CARTE };
+  try {
+    const reponse = await getEtsProches(parametresVerification(numeroCarte, assureurId));
+    if (reponse.status !== 200) return { status: ActivationStatus.unknown };
+    const enveloppe = lireEnveloppe(reponse.body);
+    if (estRefus(enveloppe)) {
+      const message = texteDe(enveloppe.message);
+      // A "-10" carrying a server fault says nothing about the card.
+      if (estErreurTechniqueServeur(message)) return { status: ActivationStatus.unknown };
+      return message === undefined ? { status: ActivationStatus.inactive } : { status: ActivationStatus.inactive, message };
+    }
+    if (estStatutErreur(enveloppe)) return { status: ActivationStatus.unknown };
+    return { status: ActivationStatus.active };
+  } catch {
+    return { status: ActivationStatus.unknown };
+  }
+}
+
+let _synchronisationEnCours: Promise<ResultatSync> | undefined;
+
+/** Single flight: callers arriving while a synchronisation runs share its result. */
+export function synchroniserActivation(): Promise<ResultatSync> {
+  if (_synchronisationEnCours) return _synchronisationEnCours;
+  // The slot is emptied inside the chain, before any caller sees the result, so a caller
+  // that asks again from its result handler starts a fresh exchange.
+  const enCours = _synchroniserVraiment().finally(() => {
+    _synchronisationEnCours = undefined;
+  });
+  _synchronisationEnCours = enCours;
+  return enCours;
+}
+
+/** The synchronisation itself; only `synchroniserActivation` calls it. */
+export async function _synchroniserVraiment(): Promise<ResultatSync> {
+  const prefs = await obtainPreferences();
+  const numeroCarte = prefs.getString('numeroCarte') ?? '';
+  const id = prefs.getInt('assureurId');
+  const assureurId = id === undefined ? '' : String(id);
+  const etaitActive = prefs.getBool('isCardActivated') ?? false;
+  if (!numeroCarte || !assureurId) return ResultatSync.inchange;
+
+  const verification = await verifierActivationCarte(assureurId, numeroCarte);
+  switch (verification.status) {
+    case ActivationStatus.active:
+      await prefs.setBool('isCardActivated', true);
+      await prefs.setString('cardState', 'ACTIVE');
+      await _marquerVerificationReussie(prefs);
+      return etaitActive ? ResultatSync.inchange : ResultatSync.activee;
+    case ActivationStatus.inactive:
+      await prefs.setBool('isCardActivated', false);
+      await prefs.setString('cardState', 'PENDING');
+      await _marquerVerificationReussie(prefs);
+      return etaitActive ? ResultatSync.desactivee : ResultatSync.inchange;
+    case ActivationStatus.unknown: {
+      if (!etaitActive) return ResultatSync.inchange;
+      const derniere = lireDateLocale(prefs.getString('derniereVerifActivation'));
+      if (!derniere) {
+        // No readable moment to count from: the tolerance starts now.
+        await _marquerVerificationReussie(prefs);
+        return ResultatSync.inchange;
+      }
+      if (Date.now() - derniere.getTime() <= TOLERANCE_MS) return ResultatSync.inchange;
+      await prefs.setBool('isCardActivated', false);
+      await prefs.setString('cardState', 'PENDING');
+      return ResultatSync.desactivee;
+    }
+  }
+}
+
+/** Records now as the moment of the last conclusive check. */
+export async function _marquerVerificationReussie(prefs: Preferences): Promise<void> {
+  await prefs.setString('derniereVerifActivation', dateLocaleIso(new Date()));
+}

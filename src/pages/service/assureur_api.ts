@@ -1,0 +1,64 @@
+// Card creation at the end of enrolment.
+import { debugLog, platform } from '../../platform';
+import { apiUrl } from '../../platform/config';
+import { texteDe } from '../../utils/valeurs';
+import { entierDecimal } from '../models/entier';
+import { lireObjetJson } from './serveur';
+
+/** A card the server created. `cardState` 1 means active. */
+export interface CreateCardResult {
+  readonly cardId: number;
+  readonly numeroCarte: string;
+  readonly cardState: number;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * Asks the server to create the member's card. Resolves to the created card, or null when it was not
+ * created for any reason (refusal, unexpected answer, network); never rejects.
+ */
+export async function createAssureurCard(
+  assureurId: number,
+  nomPrenom: string,
+  numeroCarte: string,
+  paysId: number,
+  phone: string,
+): Promise<CreateCardResult | null> {
+  try {
+    const reponse = await platform().http.postForm(apiUrl('createCard/'), [
+      ['C_NRO', numeroCarte],
+      ['CARD_NRO', numeroCarte],
+      ['A_ID', String(assureurId)],
+      ['CARD_PHONE_NUMBER', phone],
+      ['PAYS_ID', String(paysId)],
+      ['CARD_NOM_PREN', nomPrenom],
+    ]);
+    if (reponse.status !== 200) {
+      debugLog(`Erreur API createCard: HTTP ${reponse.status} ${reponse.body}`);
+      return null;
+    }
+    const o = lireObjetJson(reponse.body);
+    const carte = o.message;
+    if (o.status !== 'OK' || texteDe(o.code) !== '1' || !carte || typeof carte !== 'object' || Array.isArray(carte)) {
+      debugLog(`Erreur API createCard: ${reponse.body}`);
+      return null;
+    }
+    const ligne = carte as Record<string, unknown>;
+    const id = present(ligne.CARD_ID) ? ligne.CARD_ID : ligne.C_ID;
+    const cardId = entierDecimal(id);
+    if (cardId === undefined) {
+      debugLog(`Erreur API createCard: ${reponse.body}`);
+      return null;
+    }
+    const numero = present(ligne.CARD_NRO) ? ligne.CARD_NRO : ligne.C_NRO;
+    return {
+      cardId,
+      numeroCarte: texteDe(numero) ?? numeroCarte,
+      cardState: entierDecimal(ligne.CARD_STATE) ?? 0,
+    };
+  } catch (e) {
+    debugLog(`Erreur API createCard: ${String(e)}`);
+    return null;
+  }
+}

@@ -1,0 +1,36 @@
+// @capacitor/preferences holding the same encoded values as the browser store, loaded on first use.
+import type { PreferencesProvider } from '../preferences';
+import { CachedPreferencesProvider, PREFIX, type RawStore } from '../web/preferences';
+
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+class CapacitorStore implements RawStore {
+  private async ourKeys(): Promise<string[]> {
+    const { keys } = await (await plugin()).keys();
+    return keys.filter((k) => k.startsWith(PREFIX));
+  }
+  async load() {
+    const p = await plugin();
+    const keys = await this.ourKeys();
+    const values = await Promise.all(keys.map((key) => p.get({ key })));
+    const out = new Map<string, string>();
+    keys.forEach((k, i) => {
+      const v = values[i].value;
+      if (v !== null) out.set(k.slice(PREFIX.length), v);
+    });
+    return out;
+  }
+  async set(key: string, raw: string) {
+    await (await plugin()).set({ key: PREFIX + key, value: raw });
+  }
+  async remove(key: string) {
+    await (await plugin()).remove({ key: PREFIX + key });
+  }
+  async clear() {
+    const p = await plugin();
+    for (const key of await this.ourKeys()) await p.remove({ key });
+  }
+}
+
+export const createCapacitorPreferences = () =>
+  new CachedPreferencesProvider(new CapacitorStore()) satisfies PreferencesProvider;

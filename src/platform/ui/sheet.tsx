@@ -1,0 +1,426 @@
+import type { JSX, VNode } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AnimationController, easeOut, type Curve } from './animation';
+import {
+  FLING_PX_PER_S,
+  VelocityTracker,
+  applyDrag,
+  glideTarget,
+  shouldDismiss,
+  snapTarget,
+} from './sheet_math';
+import './sheet.css';
+
+/** Binds an inner scrolling element to the sheet's drag: put `ref` on it. */
+export interface SheetScroll {
+  ref: (el: HTMLElement | null) => void;
+  readonly element: HTMLElement | null;
+  /** Scrolls the bound list back to its top. */
+  toTop(): void;
+}
+
+interface SheetHost {
+  animateTo(size: number, ms: number, curve: Curve): Promise<void>;
+  jumpTo(size: number): void;
+}
+
+/**
+ * Moves a `DraggableSheet` from outside and tells its current size (a fraction of the parent height).
+ * Usable before the sheet is shown and without a DOM: it then just holds the size.
+ */
+export class SheetController {
+  private current: number | undefined;
+  private host: SheetHost | undefined;
+  private listeners = new Set<(size: number) => void>();
+
+  constructor(initial?: number) {
+    this.current = initial;
+  }
+
+  /** Current size; the sheet's initial size until it moves. */
+  get size(): number {
+    return this.current ?? 0;
+  }
+
+  get isAttached() {
+    return this.host !== undefined;
+  }
+
+  /** Animates the sheet to `size`; resolves when it gets there or is interrupted by a drag. */
+  animateTo(size: number, ms = 250, curve: Curve = easeOut): Promise<void> {
+    if (this.host) return this.host.animateTo(size, ms, curve);
+    this.report(size);
+    return Promise.resolve();
+  }
+
+  jumpTo(size: number) {
+    if (this.host) this.host.jumpTo(size);
+    else this.report(size);
+  }
+
+  addListener(listener: (size: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  dispose() {
+    this.listeners.clear();
+    this.host = undefined;
+  }
+
+  /** @internal */
+  attach(host: SheetHost, initial: number): number {
+    this.host = host;
+    if (this.current === undefined) this.current = initial;
+    return this.current;
+  }
+  /** @internal */
+  detach(host: SheetHost) {
+    if (this.host === host) this.host = undefined;
+  }
+  /** @internal */
+  report(size: number) {
+    this.current = size;
+    for (const l of [...this.listeners]) l(size);
+  }
+}
+
+export interface DraggableSheetProps {
+  controller?: SheetController;
+  initial: number;
+  min: number;
+  max: number;
+  /** Sizes a released sheet settles on; without them it stays where it is let go. */
+  snaps?: number[];
+  /** Called on every change of size, during drags and animations. */
+  onSize?: (size: number) => void;
+  /** Makes a drag below `min` close the sheet (modal sheets). */
+  onDismiss?: () => void;
+  background?: string;
+  radius?: number;
+  shadow?: string | boolean;
+  testId?: string;
+  style?: JSX.CSSProperties;
+  children: (scroll: SheetScroll) => VNode | VNode[] | null;
+}
+
+const SLOP = 6;
+const NO_DRAG = 'input, textarea, select, [contenteditable="true"], [data-sheet-nodrag]';
+const now = () => performance.now();
+
+/**
+ * A bottom sheet whose height is a fraction of its parent's (positioned) box. Dragging its non-scrolling parts
+ * resizes it; dragging the bound list resizes it until it reaches a limit, then scrolls. It moves without
+ * re-rendering its content.
+ */
+export function DraggableSheet(props: DraggableSheetProps) {
+  const { background = '#fff', radius = 0, shadow, testId, style, children } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
+  // Props read by the gesture code, which is installed once.
+  const live = useRef(props);
+  live.current = props;
+  const [engine] = useState(() => new SheetEngine(() => live.current));
+
+  useLayoutEffect(() => {
+    engine.mount(rootRef.current!);
+    return () => engine.unmount();
+  }, [engine]);
+  useEffect(() => engine.setController(props.controller), [engine, props.controller]);
+
+  const boxShadow =
+    shadow === true ? '0 -2px 12px rgba(0, 0, 0, 0.12)' : typeof shadow === 'string' ? shadow : undefined;
+  return (
+    <div
+      ref={rootRef}
+      class="ui-sheet"
+      data-testid={testId}
+      style={{ background, borderRadius: `${radius}px ${radius}px 0 0`, boxShadow, ...style }}
+    >
+      {children(engine.scroll)}
+    </div>
+  );
+}
+
+/** The sheet's gesture and animation machinery, kept out of Preact's render cycle. */
+class SheetEngine implements SheetHost {
+  size: number;
+  private root: HTMLDivElement | null = null;
+  private controller: SheetController | undefined;
+  private anim: AnimationController | undefined;
+  private momentum: number | undefined;
+  private gesture:
+    | {
+        id: number;
+        startX: number;
+        startY: number;
+        lastY: number;
+        inScroll: boolean;
+        heightPx: number;
+        dragging: boolean;
+        scrolled: boolean;
+      }
+    | undefined;
+  private tracker = new VelocityTracker();
+  private scrollEl: HTMLElement | null = null;
+  readonly scroll: SheetScroll;
+
+  constructor(private readonly props: () => DraggableSheetProps) {
+    const p = props();
+    this.size = p.initial;
+    const current = () => this.scrollEl;
+    this.scroll = {
+      ref: (el) => this.bindScroll(el),
+      get element() {
+        return current();
+      },
+      toTop: () => {
+        const el = current();
+        if (el) el.scrollTop = 0;
+      },
+    };
+  }
+
+  mount(root: HTMLDivElement) {
+    this.root = root;
+    const c = this.props().controller;
+    if (c) this.size = c.attach(this, this.props().initial);
+    this.controller = c;
+    this.write(this.size, false);
+    root.addEventListener('pointerdown', this.onDown);
+    root.addEventListener('pointermove', this.onMove);
+    root.addEventListener('pointerup', this.onUp);
+    root.addEventListener('pointercancel', this.onCancel);
+  }
+
+  unmount() {
+    this.stopMotion();
+    this.root?.removeEventListener('pointerdown', this.onDown);
+    this.root?.removeEventListener('pointermove', this.onMove);
+    this.root?.removeEventListener('pointerup', this.onUp);
+    this.root?.removeEventListener('pointercancel', this.onCancel);
+    this.controller?.detach(this);
+    this.root = null;
+  }
+
+  setController(c: SheetController | undefined) {
+    if (c === this.controller) return;
+    this.controller?.detach(this);
+    this.controller = c;
+    if (c && this.root) c.attach(this, this.size);
+    c?.report(this.size);
+  }
+
+  animateTo(target: number, ms: number, curve: Curve): Promise<void> {
+    this.stopMotion();
+    const { min, max } = this.props();
+    const to = Math.min(max, Math.max(this.props().onDismiss ? 0 : min, target));
+    const from = this.size;
+    if (!this.root || ms <= 0 || Math.abs(to - from) < 1e-6) {
+      this.write(to);
+      return Promise.resolve();
+    }
+    const anim = new AnimationController({ durationMs: ms, curve });
+    this.anim = anim;
+    anim.addListener((v) => this.write(from + (to - from) * v));
+    return anim.forward().then(() => {
+      if (this.anim === anim) this.anim = undefined;
+    });
+  }
+
+  jumpTo(size: number) {
+    this.stopMotion();
+    const { min, max } = this.props();
+    this.write(Math.min(max, Math.max(min, size)));
+  }
+
+  private stopMotion() {
+    this.anim?.stop();
+    this.anim = undefined;
+    if (this.momentum !== undefined) cancelAnimationFrame(this.momentum);
+    this.momentum = undefined;
+  }
+
+  /** Sets the height and tells everyone; the only place the size changes. */
+  private write(size: number, report = true) {
+    this.size = size;
+    if (this.root) this.root.style.height = `${size * 100}%`;
+    this.updateTouchAction();
+    if (!report) return;
+    this.controller?.report(size);
+    this.props().onSize?.(size);
+  }
+
+  private atMax() {
+    return this.size >= this.props().max - 1e-4;
+  }
+
+  private bindScroll(el: HTMLElement | null) {
+    if (this.scrollEl === el) return;
+    this.scrollEl?.removeEventListener('scroll', this.onScroll);
+    this.scrollEl = el;
+    if (el) {
+      el.classList.add('ui-sheet-scroll');
+      el.addEventListener('scroll', this.onScroll, { passive: true });
+    }
+    this.updateTouchAction();
+  }
+
+  private onScroll = () => this.updateTouchAction();
+
+  /**
+   * The browser scrolls the list natively only where that cannot be a sheet drag: at the largest size, and, at the
+   * top of the list, only in the direction that reveals more (a downward drag there is ours).
+   */
+  private updateTouchAction() {
+    const el = this.scrollEl;
+    if (!el) return;
+    const value = !this.atMax() ? 'none' : el.scrollTop <= 0 ? 'pan-down' : 'pan-y';
+    if (el.style.touchAction !== value) el.style.touchAction = value;
+  }
+
+  private heightPx() {
+    const parent = this.root?.parentElement;
+    return parent?.clientHeight || window.innerHeight;
+  }
+
+  private onDown = (ev: PointerEvent) => {
+    if (this.gesture || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
+    const target = ev.target as Element;
+    if (target.closest?.(NO_DRAG)) return;
+    if (this.momentum !== undefined) this.stopMotion();
+    this.gesture = {
+      id: ev.pointerId,
+      startX: ev.clientX,
+      startY: ev.clientY,
+      lastY: ev.clientY,
+      inScroll: !!this.scrollEl?.contains(target),
+      heightPx: this.heightPx(),
+      dragging: false,
+      scrolled: false,
+    };
+    this.tracker.reset();
+    this.tracker.add(now(), ev.clientY);
+  };
+
+  private onMove = (ev: PointerEvent) => {
+    const g = this.gesture;
+    if (!g || ev.pointerId !== g.id) return;
+    if (!g.dragging) {
+      const dx = ev.clientX - g.startX;
+      const dy = ev.clientY - g.startY;
+      if (Math.abs(dy) < SLOP) return;
+      // A sideways gesture (a slider, a carousel) is not a sheet drag.
+      if (Math.abs(dx) > Math.abs(dy)) {
+        this.gesture = undefined;
+        return;
+      }
+      g.dragging = true;
+      g.lastY = ev.clientY;
+      this.stopMotion();
+      this.root?.classList.add('ui-sheet-dragging');
+      try {
+        this.root?.setPointerCapture(ev.pointerId);
+      } catch {
+        // Synthetic pointers cannot be captured; the drag still works inside the sheet.
+      }
+    }
+    ev.preventDefault();
+    const dyPx = g.lastY - ev.clientY;
+    g.lastY = ev.clientY;
+    this.tracker.add(now(), ev.clientY);
+    const p = this.props();
+    const el = g.inScroll ? this.scrollEl : null;
+    const before = { size: this.size, scrollTop: el?.scrollTop ?? 0 };
+    const next = applyDrag(before, dyPx, {
+      min: p.onDismiss ? 0 : p.min,
+      max: p.max,
+      maxScroll: el ? el.scrollHeight - el.clientHeight : 0,
+      heightPx: g.heightPx,
+      scrolls: !!el,
+    });
+    if (el && next.scrollTop !== before.scrollTop) {
+      el.scrollTop = next.scrollTop;
+      g.scrolled = true;
+    }
+    if (next.size !== before.size) this.write(next.size);
+  };
+
+  private onUp = (ev: PointerEvent) => {
+    const g = this.gesture;
+    if (!g || ev.pointerId !== g.id) return;
+    this.gesture = undefined;
+    if (!g.dragging) return;
+    this.endDrag();
+    this.swallowNextClick();
+    this.release(this.tracker.velocity(now()), g);
+  };
+
+  private onCancel = (ev: PointerEvent) => {
+    const g = this.gesture;
+    if (!g || ev.pointerId !== g.id) return;
+    this.gesture = undefined;
+    if (!g.dragging) return;
+    this.endDrag();
+    this.release(0, g);
+  };
+
+  private endDrag() {
+    this.root?.classList.remove('ui-sheet-dragging');
+  }
+
+  /** A drag that ends over a button must not press it. */
+  private swallowNextClick() {
+    const root = this.root;
+    if (!root) return;
+    const swallow = (e: Event) => {
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    root.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => root.removeEventListener('click', swallow, { capture: true }), 0);
+  }
+
+  private release(vPx: number, g: { inScroll: boolean; heightPx: number }) {
+    const p = this.props();
+    const el = g.inScroll ? this.scrollEl : null;
+    // Still moving through the list: let it glide.
+    if (el && this.atMax() && Math.abs(vPx) >= FLING_PX_PER_S && (vPx > 0 || el.scrollTop > 0)) {
+      this.glideScroll(el, vPx);
+      return;
+    }
+    const v = vPx / g.heightPx;
+    const fling = FLING_PX_PER_S / g.heightPx;
+    if (p.onDismiss && shouldDismiss(this.size, v, p.min, fling)) {
+      const dismiss = p.onDismiss;
+      void this.animateTo(0, 180, easeOut).then(dismiss);
+      return;
+    }
+    const target = p.snaps?.length
+      ? snapTarget(this.size, v, p.snaps, fling)
+      : glideTarget(this.size, v, p.min, p.max, fling);
+    const distance = Math.abs(target - this.size) * g.heightPx;
+    const ms = Math.round(Math.min(320, Math.max(140, distance * 0.9)));
+    void this.animateTo(target, ms, easeOut);
+  }
+
+  /** Momentum scroll after a drag we drove ourselves (touch on a shrunk sheet, mouse). */
+  private glideScroll(el: HTMLElement, vPx: number) {
+    let v = vPx;
+    let last = now();
+    const step = () => {
+      const t = now();
+      const dt = (t - last) / 1000;
+      last = t;
+      v *= Math.exp(-dt / 0.325);
+      const before = el.scrollTop;
+      el.scrollTop = before + v * dt;
+      if (Math.abs(v) < 20 || el.scrollTop === before) {
+        this.momentum = undefined;
+        this.updateTouchAction();
+        return;
+      }
+      this.momentum = requestAnimationFrame(step);
+    };
+    this.momentum = requestAnimationFrame(step);
+  }
+}

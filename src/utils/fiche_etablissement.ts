@@ -1,0 +1,209 @@
+// The establishment record of the detail sheet: the one place that knows the row's alternative field
+// names, which values count, and which fields are worth showing to a member.
+import { serviceRoot } from '../platform/config';
+import { texteDe } from './valeurs';
+
+/** One row of a nearby-search answer, held exactly as the server sent it. */
+export type LigneEtablissement = Record<string, unknown>;
+
+const NOMS = {
+  type: ['P_TYPE_DESC', 'P_TYPE_LIBEL', 'PRESTAIRE_TYPE', 'P_TYPE'],
+  adresse: [
+    'P_ADRESSE',
+    'P_ADRESS',
+    'ADRESSE',
+    'P_LOCALISATION',
+    'LOCALISATION',
+    'P_SITUATION',
+    'P_LIEU',
+    'P_LOCALITE',
+    'P_QUARTIER',
+    'P_VILLE',
+    'P_COMMUNE',
+  ],
+  contact: ['P_CONTACT', 'P_TEL', 'P_TELEPHONE', 'P_NUMERO', 'CONTACT', 'TELEPHONE'],
+  email: ['P_EMAIL', 'EMAIL', 'P_MAIL'],
+  description: ['P_DESCRIPTION', 'P_DESC', 'DESCRIPTION', 'P_PRESENTATION', 'P_COMMENTAIRE', 'P_INFO', 'P_INFOS'],
+  specialites: ['SERV_LIBEL', 'P_SPECIALITE', 'SPECIALITE', 'P_SERVICES'],
+  horaires: ['P_HORAIRE', 'P_HORAIRES', 'HORAIRES', 'P_OUVERTURE', 'P_HEURE_OUVERTURE'],
+  photo: ['P_PHOTO', 'P_IMAGE', 'P_IMG', 'P_LOGO', 'P_PICTURE', 'P_PHOTO_URL', 'PHOTO', 'IMAGE'],
+} as const;
+
+/** Names whose content is taken by a field of the record (all but "P_NOM"): never listed as other fields. */
+export const NOMS_RESERVES: ReadonlySet<string> = new Set(Object.values(NOMS).flat());
+
+const NOMS_TECHNIQUES = new Set([
+  'P_ID',
+  'P_NOM',
+  'P_LAT',
+  'P_LONG',
+  'distance',
+  'DISTANCE',
+  'P_IS_SPECIALIST',
+  'A_ID',
+  'P_A_ID',
+  'SERV_ID',
+]);
+
+let _motifTechnique: RegExp | undefined;
+// Created at first use and shared for the life of the process; no "g" flag, so it keeps no state between tests.
+const motifTechnique = () =>
+  (_motifTechnique ??= new RegExp(
+    '(^|_)(ID|IDS|STATE|STATUT|STATUS|DATE|CREATED|CREATE|UPDATED|UPDATE|DELETED|MODIF|LAT|LONG|LNG|PASS|PASSWORD|TOKEN|HASH|CODE|ORDRE|ORDER|RANG|FLAG|IS)(_|$)',
+    'i',
+  ));
+
+const NOMBRE = /^-?\d+([.,]\d+)?$/;
+const DATE = /^\d{4}-\d{2}-\d{2}/;
+const IMAGE = /\.(png|jpe?g|webp|gif)$/i;
+
+/** Trimmed text of a value, or undefined when absent, blank, "null" (any case) or unreadable. */
+function significatif(value: unknown): string | undefined {
+  let texte: string | undefined;
+  try {
+    texte = texteDe(value)?.trim();
+  } catch {
+    return undefined; // a value whose text form throws (e.g. an object without prototype) counts as absent
+  }
+  if (!texte || texte.toLowerCase() === 'null') return undefined;
+  return texte;
+}
+
+/** Reads one field; a getter or proxy that throws reads as absent. */
+function lire(row: LigneEtablissement, nom: string): unknown {
+  try {
+    return row[nom];
+  } catch {
+    return undefined;
+  }
+}
+
+function estMap(row: unknown): row is LigneEtablissement {
+  try {
+    return typeof row === 'object' && row !== null && !Array.isArray(row);
+  } catch {
+    return false; // Array.isArray throws on a revoked proxy
+  }
+}
+
+function cles(row: LigneEtablissement): string[] {
+  try {
+    return Object.keys(row);
+  } catch {
+    return [];
+  }
+}
+
+/** True when a field must not be shown: identifiers, positions, flags, dates, plain numbers. */
+export function estChampTechnique(name: string, valueText: string): boolean {
+  if (NOMS_TECHNIQUES.has(name)) return true;
+  if (motifTechnique().test(name)) return true;
+  if (NOMBRE.test(valueText)) return true;
+  return DATE.test(valueText);
+}
+
+/** Readable label of a field name: "P_NOTE_ACCUEIL" gives "Note accueil". */
+export function libelleCle(name: string): string {
+  const texte = name.replace(/^(P|U|SERV)_/, '').replaceAll('_', ' ').toLowerCase();
+  if (texte === '') return name;
+  return texte[0].toUpperCase() + texte.slice(1);
+}
+
+/** Absolute photo address: absolute ones kept, server-relative ones resolved against the service root. */
+export function urlPhoto(ref?: string | null): string | undefined {
+  if (ref === undefined || ref === null) return undefined;
+  const texte = String(ref).trim();
+  if (texte === '' || texte.toLowerCase() === 'null') return undefined;
+  if (texte.startsWith('http://') || texte.startsWith('https://')) return texte;
+  const relative = IMAGE.test(texte) || (texte.includes('/') && !texte.includes(' '));
+  if (!relative) return undefined;
+  return serviceRoot() + (texte.startsWith('/') ? texte.slice(1) : texte);
+}
+
+interface Champs {
+  nom: string;
+  type: string;
+  adresse?: string;
+  contact?: string;
+  email?: string;
+  description?: string;
+  specialites?: string;
+  horaires?: string;
+  photo?: string;
+  autresChamps: readonly (readonly [string, string])[];
+}
+
+/** What the detail sheet shows of one establishment. Immutable; never fails to build. */
+export class FicheEtablissement {
+  readonly nom: string;
+  readonly type: string;
+  readonly adresse?: string;
+  readonly contact?: string;
+  readonly email?: string;
+  readonly description?: string;
+  readonly specialites?: string;
+  readonly horaires?: string;
+  readonly photo?: string;
+  /** (label, value) pairs of the other fields worth showing, in the row's own order. */
+  readonly autresChamps: readonly (readonly [string, string])[];
+
+  private constructor(c: Champs) {
+    this.nom = c.nom;
+    this.type = c.type;
+    this.adresse = c.adresse;
+    this.contact = c.contact;
+    this.email = c.email;
+    this.description = c.description;
+    this.specialites = c.specialites;
+    this.horaires = c.horaires;
+    this.photo = c.photo;
+    this.autresChamps = Object.freeze(c.autresChamps.map((p) => Object.freeze([p[0], p[1]] as const)));
+    Object.freeze(this);
+  }
+
+  /** Builds the record from any value (a map is expected; anything else counts as an empty map). */
+  static depuisApi(row: unknown, defaultType: string): FicheEtablissement {
+    const ligne: LigneEtablissement = estMap(row) ? row : {};
+    const champ = (noms: readonly string[]) => {
+      for (const nom of noms) {
+        const v = significatif(lire(ligne, nom));
+        if (v !== undefined) return v;
+      }
+      return undefined;
+    };
+
+    const autresChamps: [string, string][] = [];
+    for (const nom of cles(ligne)) {
+      if (NOMS_RESERVES.has(nom)) continue;
+      const valeur = significatif(lire(ligne, nom));
+      if (valeur === undefined || estChampTechnique(nom, valeur)) continue;
+      autresChamps.push([libelleCle(nom), valeur]);
+    }
+
+    return new FicheEtablissement({
+      nom: champ(['P_NOM']) ?? 'Établissement',
+      type: champ(NOMS.type) ?? defaultType,
+      adresse: champ(NOMS.adresse),
+      contact: champ(NOMS.contact),
+      email: champ(NOMS.email),
+      description: champ(NOMS.description),
+      specialites: champ(NOMS.specialites),
+      horaires: champ(NOMS.horaires),
+      photo: urlPhoto(champ(NOMS.photo)),
+      autresChamps,
+    });
+  }
+
+  /** No detail to show beyond name, type and photo. */
+  get estVide(): boolean {
+    return (
+      this.adresse === undefined &&
+      this.contact === undefined &&
+      this.email === undefined &&
+      this.description === undefined &&
+      this.specialites === undefined &&
+      this.horaires === undefined &&
+      this.autresChamps.length === 0
+    );
+  }
+}
