@@ -57,7 +57,11 @@ export function ActivationSuccessPage(_props: object) {
   const state = useScreenState(() => new _ActivationSuccessPageState());
   const vert = css(Palette.successGreen);
   return (
-    <div class="succes-page" data-testid="activation_success_page" style={{ background: css(Palette.violet) }}>
+    <div
+      class="succes-page"
+      data-testid="activation_success_page"
+      style={{ background: css(Palette.violet) }}
+    >
       <TitleBar title="TAVIR : Activation du Compte" titleWeight={600} />
       <div class="succes-contenu">
         <div class="succes-marque" style={{ background: css(Palette.successGreen, 0.15) }}>

@@ -28,7 +28,8 @@ export function adresseImage(url: string): string | undefined {
 function Drapeau({ url }: { url: string }) {
   const [echec, setEchec] = useState(false);
   const adresse = adresseImage(url);
-  if (!adresse || echec) return <Icon svg={flag} size={24} color={css(Palette.violet)} class="pays-drapeau-icone" />;
+  if (!adresse || echec)
+    return <Icon svg={flag} size={24} color={css(Palette.violet)} class="pays-drapeau-icone" />;
   return (
     <img
       class="pays-drapeau"
@@ -65,7 +66,8 @@ export class _CountrySelectPageState extends ScreenState {
     this._pays = { etat: 'attente' };
     // Only the latest request may change what the list shows.
     future.then(
-      (valeur) => this._paysFuture === future && this.setState(() => (this._pays = { etat: 'valeur', valeur })),
+      (valeur) =>
+        this._paysFuture === future && this.setState(() => (this._pays = { etat: 'valeur', valeur })),
       (erreur: unknown) => {
         debugLog(`Erreur API listPays: ${String(erreur)}`);
         if (this._paysFuture === future) this.setState(() => (this._pays = { etat: 'erreur', erreur }));

@@ -55,7 +55,8 @@ export class _InsurerSelectPageState extends ScreenState {
         this._insurersFuture === future && this.setState(() => (this._insurers = { etat: 'valeur', valeur })),
       (erreur: unknown) => {
         debugLog(`Erreur API listAssureur: ${String(erreur)}`);
-        if (this._insurersFuture === future) this.setState(() => (this._insurers = { etat: 'erreur', erreur }));
+        if (this._insurersFuture === future)
+          this.setState(() => (this._insurers = { etat: 'erreur', erreur }));
       },
     );
   }
@@ -105,7 +106,12 @@ export class _InsurerSelectPageState extends ScreenState {
       return;
     }
     const choisi = list.find((a) => a.id === this._selectedId);
-    if (choisi) void nav.push(ManualEntryPage, { assureurId: choisi.id, assureurLibelle: choisi.libelle, hasInsurance: true });
+    if (choisi)
+      void nav.push(ManualEntryPage, {
+        assureurId: choisi.id,
+        assureurLibelle: choisi.libelle,
+        hasInsurance: true,
+      });
   }
 
   _buildSearch() {
@@ -225,7 +231,11 @@ export class _InsurerSelectPageState extends ScreenState {
 export function InsurerSelectPage(_props: object) {
   const state = useScreenState(() => new _InsurerSelectPageState());
   return (
-    <div class="assur-page" data-testid="insurer_select_page" style={{ background: css(Palette.pageBackground) }}>
+    <div
+      class="assur-page"
+      data-testid="insurer_select_page"
+      style={{ background: css(Palette.pageBackground) }}
+    >
       <TitleBar title="TAVIR : Activation du Compte" titleWeight={600} />
       <div class="assur-entete">
         <h2 class="assur-question" style={{ color: css(Palette.ink) }}>

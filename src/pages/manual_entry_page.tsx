@@ -210,7 +210,11 @@ export function ManualEntryPage(props: ManualEntryPageProps) {
         onTouchStart={(ev) => (depart.current = ev.touches[0]?.clientY)}
         onTouchMove={(ev) => {
           const y = ev.touches[0]?.clientY;
-          if (depart.current !== undefined && y !== undefined && Math.abs(y - depart.current) > SEUIL_GLISSE) {
+          if (
+            depart.current !== undefined &&
+            y !== undefined &&
+            Math.abs(y - depart.current) > SEUIL_GLISSE
+          ) {
             depart.current = undefined;
             masquerClavier();
           }
@@ -227,8 +231,10 @@ export function ManualEntryPage(props: ManualEntryPageProps) {
             </h2>
           </div>
           {state._buildInput(state.assuranceController, business, "Nom de l'assurance")}
-          {props.hasInsurance && state._buildInput(state.numeroCarteController, credit_card, 'Numéro de carte', 'numeric')}
-          {props.hasInsurance && state._buildInput(state.phoneController, phone, 'Numéro de téléphone', 'tel')}
+          {props.hasInsurance &&
+            state._buildInput(state.numeroCarteController, credit_card, 'Numéro de carte', 'numeric')}
+          {props.hasInsurance &&
+            state._buildInput(state.phoneController, phone, 'Numéro de téléphone', 'tel')}
           {state._buildInput(state.nomPrenomController, person, 'Nom & Prénom')}
         </div>
         <Button

@@ -6,11 +6,12 @@ import mail from '@material-design-icons/svg/outlined/mail.svg?raw';
 import medical_services from '@material-design-icons/svg/outlined/medical_services.svg?raw';
 import phone from '@material-design-icons/svg/outlined/phone.svg?raw';
 import place from '@material-design-icons/svg/outlined/place.svg?raw';
-import type { JSX, Ref } from 'preact';
+import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Button, Spinner, Tappable } from '../platform/ui/controls';
 import { Icon } from '../platform/ui/icon';
 import { showModalSheet } from '../platform/ui/overlays';
+import type { SheetScroll } from '../platform/ui/sheet';
 import { Palette, css } from '../theme';
 import { FicheEtablissement, type LigneEtablissement } from '../utils/fiche_etablissement';
 import { communeDepuisCoordonnees } from '../utils/localite';
@@ -28,7 +29,7 @@ export function ouvrirFiche(state: _RadarPageState, row: LigneEtablissement): vo
   const { label, color, icon } = CATEGORIES[categorie];
   const fiche = FicheEtablissement.depuisApi(row, label);
   void showModalSheet(
-    (close, scroll) => (
+    (close: () => void, scroll?: SheetScroll) => (
       <FicheSheet
         fiche={fiche}
         row={row}
@@ -52,7 +53,7 @@ export interface FicheSheetProps {
   /** ARGB colour and raw svg icon of the radar's category when the sheet opened. */
   couleur: number;
   icone: string;
-  scrollRef?: Ref<HTMLDivElement>;
+  scrollRef?: (el: HTMLElement | null) => void;
   onAppeler: (numero: string) => void;
   onItineraire: () => void;
 }

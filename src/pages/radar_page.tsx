@@ -1,4 +1,435 @@
-// Placeholder until this screen is built.
-export function RadarPage(_props: { openSpecialists?: boolean }) {
-  return <div class="placeholder-page" data-testid="radar_page"><h1>Autour de vous</h1></div>;
+// The radar screen: map under a gradient title bar, filter bar, floating buttons and the draggable results sheet.
+import arrow_downward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
+import arrow_upward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
+import directions from '@material-design-icons/svg/filled/directions.svg?raw';
+import error_outline from '@material-design-icons/svg/filled/error_outline.svg?raw';
+import format_list_bulleted from '@material-design-icons/svg/filled/format_list_bulleted.svg?raw';
+import gps_fixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
+import home from '@material-design-icons/svg/filled/home.svg?raw';
+import my_location from '@material-design-icons/svg/filled/my_location.svg?raw';
+import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
+import local_hospital_outlined from '@material-design-icons/svg/outlined/local_hospital.svg?raw';
+import local_pharmacy_outlined from '@material-design-icons/svg/outlined/local_pharmacy.svg?raw';
+import map_outlined from '@material-design-icons/svg/outlined/map.svg?raw';
+import medical_services_outlined from '@material-design-icons/svg/outlined/medical_services.svg?raw';
+import type { JSX } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { IconButton, Slider, Spinner, Switch, Tappable, TitleBar } from '../platform/ui/controls';
+import { Icon } from '../platform/ui/icon';
+import { DraggableSheet, type SheetScroll } from '../platform/ui/sheet';
+import { useScreenState } from '../platform/ui/screen_state';
+import { BRAND_GRADIENT, Palette, css } from '../theme';
+import type { LigneEtablissement } from '../utils/fiche_etablissement';
+import { CarteEtablissements } from '../widgets/carte_etablissements';
+import { banc } from './radar_banc';
+import { _RadarPageState } from './radar_page_state';
+import {
+  CATEGORIES,
+  type Categorie,
+  RAYON_MAX,
+  RAYON_MIN,
+  TAILLES_FEUILLE,
+  champ,
+  formatDistance,
+  libelleRayon,
+  nomEtablissement,
+} from './radar_outils';
+import './radar_page.css';
+
+export { _RadarPageState };
+
+const VIOLET = css(Palette.violet);
+const GRIS = css(Palette.mutedGrey);
+const SNAPS = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
+
+/** Height of one row card with the gap under it: rows are windowed by this fixed pitch. */
+export const PAS_LIGNE = 72;
+const HAUT_CARTE = PAS_LIGNE - 8;
+const MARGE_LISTE = 12;
+const MARGE_BAS = 96;
+const DEBORD = 4;
+
+/** The radar screen. */
+export function RadarPage({ openSpecialists = false }: { openSpecialists?: boolean }) {
+  const s = useScreenState(() => new _RadarPageState({ openSpecialists }));
+  // The map reads its zoom only when it is created.
+  const [zoomInitial] = useState(() => s._zoomRayon);
+  if (banc) banc.rebuilds++;
+  useTraceDessin(s);
+  // Runs after the map's own effects, so a fix that came before the map existed is framed once it does.
+  useEffect(() => s._carteDessinee());
+  const categorie = s._currentCategory;
+  const { color, icon } = CATEGORIES[categorie];
+  const taille = s._sheetSize;
+  const enListe = taille > 0.55;
+  return (
+    <div class="radar-page" data-testid="radar_page">
+      <div class="radar-carte">
+        <CarteEtablissements
+          centreLat={s._position.latitude}
+          centreLng={s._position.longitude}
+          etablissements={s._etablissements}
+          selection={s._selected}
+          couleurCategorie={color}
+          iconeCategorie={icon}
+          onTapEtablissement={s._ouvrirDepuisCarteLie}
+          controller={s._mapController}
+          zoomInitial={zoomInitial}
+          rayonMetres={s._rayon}
+        />
+      </div>
+      <TitleBar
+        title="Autour de vous"
+        background={BRAND_GRADIENT}
+        color="#fff"
+        titleWeight={600}
+        shadow={false}
+        testId="radar_titre"
+        style={{ position: 'absolute', top: '0', left: '0', right: '0' }}
+        actions={
+          <>
+            <IconButton
+              svg={home}
+              color="#fff"
+              tooltip="Retour à l'accueil"
+              testId="radar_accueil"
+              onClick={() => s._retourAccueil()}
+            />
+            <Switch
+              checked={s._listeProximiteOuverte}
+              onChange={(v) => void s._basculerListeProximite(v)}
+              thumbColor="#fff"
+              activeTrackColor="rgba(255, 255, 255, 0.5)"
+              testId="radar_switch_liste"
+              ariaLabel="Liste de proximité"
+            />
+          </>
+        }
+      />
+      {_buildFilterBar(s)}
+      <div class="radar-flottant-droite" style={{ bottom: `calc(${taille * 100}% + 66px)` }}>
+        {_circleButton(() => s._recentrer())}
+      </div>
+      <div class="radar-flottant-centre" style={{ bottom: `calc(${taille * 100}% + 14px)` }}>
+        <button
+          type="button"
+          class="radar-bascule"
+          data-testid="radar_bascule"
+          onClick={() => s._toggleSheet()}
+        >
+          <Icon svg={enListe ? map_outlined : format_list_bulleted} size={16} color="#fff" />
+          <span>{enListe ? 'Voir la carte' : 'Voir la liste'}</span>
+        </button>
+      </div>
+      <DraggableSheet
+        controller={s._sheetController}
+        initial={TAILLES_FEUILLE.initial}
+        min={TAILLES_FEUILLE.min}
+        max={TAILLES_FEUILLE.max}
+        snaps={SNAPS}
+        onSize={s._surTailleFeuilleLie}
+        background={css(Palette.pageBackground)}
+        radius={20}
+        shadow="0 -4px 16px rgba(26, 26, 46, 0.14)"
+        testId="radar_feuille"
+      >
+        {(scroll) => <FeuilleResultats s={s} categorie={categorie} scroll={scroll} />}
+      </DraggableSheet>
+    </div>
+  );
+}
+
+/** The floating filter bar: exactly one of its three chips is active. */
+function _buildFilterBar(s: _RadarPageState): JSX.Element {
+  const sansSpecialite = s._specialitesChoisies.length === 0;
+  return (
+    <div class="radar-filtres" data-testid="radar_filtres">
+      {_filterChip(local_hospital_outlined, 'Hôpitaux', sansSpecialite && s._prestaireType === 'Clinique', () =>
+        s._choisirType('Clinique'),
+      )}
+      {_filterChip(local_pharmacy_outlined, 'Pharmacies', sansSpecialite && s._prestaireType === 'pharmacie', () =>
+        s._choisirType('pharmacie'),
+      )}
+      {_filterChip(medical_services_outlined, 'Spécialistes', !sansSpecialite, () =>
+        s._afficherSelectionSpecialites(),
+      )}
+    </div>
+  );
+}
+
+function _filterChip(icon: string, label: string, active: boolean, action: () => void): JSX.Element {
+  const c = active ? VIOLET : GRIS;
+  return (
+    <Tappable
+      class={`radar-puce-filtre${active ? ' radar-puce-active' : ''}`}
+      radius={12}
+      onTap={action}
+      testId={`filtre_${label}`}
+      ariaPressed={active}
+      style={{
+        color: c,
+        background: active ? css(Palette.violet, 0.08) : 'transparent',
+        borderColor: active ? VIOLET : 'transparent',
+      }}
+    >
+      <Icon svg={icon} size={22} color={c} />
+      <span class="radar-puce-filtre-label">{label}</span>
+    </Tappable>
+  );
+}
+
+function _circleButton(action: () => void): JSX.Element {
+  return (
+    <button type="button" class="radar-rond" data-testid="radar_ma_position" aria-label="Ma position" onClick={action}>
+      <Icon svg={my_location} size={20} color={css(Palette.blue)} />
+    </button>
+  );
+}
+
+/** The sheet's content; the rows are sorted once per drawing and shared by the count, the list and the ranks. */
+function FeuilleResultats({ s, categorie, scroll }: { s: _RadarPageState; categorie: Categorie; scroll: SheetScroll }) {
+  const rows = s._sortedEtablissements;
+  const n = rows.length;
+  return (
+    <div class="radar-feuille">
+      <div class="radar-poignee-bande" data-testid="radar_poignee" onClick={() => s._toggleSheet()}>
+        <div class="radar-poignee" />
+      </div>
+      <div class="radar-entete">
+        <span class="radar-compte" data-testid="radar_compte">
+          {s._loading ? 'Recherche…' : `${n} établissement${n > 1 ? 's' : ''}`}
+        </span>
+        {n > 1 && _buildSortToggle(s)}
+      </div>
+      <div class="radar-rayon">
+        <Icon svg={gps_fixed} size={18} color={GRIS} />
+        <div class="radar-rayon-curseur">
+          <Slider
+            value={s._rayon}
+            min={RAYON_MIN}
+            max={RAYON_MAX}
+            color={VIOLET}
+            onChange={(v) => s._changerRayon(v)}
+            onChangeEnd={(v) => s._finChangementRayon(v)}
+            testId="radar_rayon"
+            ariaLabel="Rayon de recherche"
+            ariaValueText={libelleRayon(s._rayon)}
+          />
+        </div>
+        <span class="radar-rayon-label" data-testid="radar_rayon_label">
+          {libelleRayon(s._rayon)}
+        </span>
+      </div>
+      <div class="radar-separateur" />
+      {_buildSheetBody(s, scroll, rows, categorie)}
+    </div>
+  );
+}
+
+function _buildSortToggle(s: _RadarPageState): JSX.Element {
+  const segment = (icon: string, label: string, active: boolean, valeur: boolean) => (
+    <Tappable
+      class={`radar-ordre-segment${active ? ' radar-ordre-actif' : ''}`}
+      radius={30}
+      ariaPressed={active}
+      testId={valeur ? 'ordre_pres' : 'ordre_loin'}
+      onTap={() => s._changerOrdre(valeur)}
+      style={{ color: active ? VIOLET : GRIS }}
+    >
+      <Icon svg={icon} size={13} color={active ? VIOLET : GRIS} />
+      <span>{label}</span>
+    </Tappable>
+  );
+  return (
+    <div class="radar-ordre" data-testid="radar_ordre">
+      {segment(arrow_upward, 'Plus près', s._plusPresDabord, true)}
+      {segment(arrow_downward, 'Plus loin', !s._plusPresDabord, false)}
+    </div>
+  );
+}
+
+function _buildSheetBody(
+  s: _RadarPageState,
+  scroll: SheetScroll,
+  rows: LigneEtablissement[],
+  categorie: Categorie,
+): JSX.Element {
+  if (s._loading) {
+    return (
+      <div class="radar-corps radar-corps-centre" data-testid="radar_chargement">
+        <Spinner />
+      </div>
+    );
+  }
+  if (s._messageInfo !== undefined) {
+    const c = s._carteInactive ? Palette.dangerRed : Palette.warningAmber;
+    return (
+      <div class="radar-corps" ref={scroll.ref}>
+        <div
+          class="radar-avis"
+          data-testid={s._carteInactive ? 'radar_avis_rouge' : 'radar_avis_ambre'}
+          style={{ background: css(c, 0.1), color: css(c) }}
+        >
+          <Icon svg={s._carteInactive ? error_outline : search_off} size={22} color={css(c)} />
+          <span>{s._messageInfo}</span>
+        </div>
+      </div>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <div class="radar-corps" ref={scroll.ref}>
+        <p class="radar-vide" data-testid="radar_vide">
+          Aucun établissement trouvé.
+        </p>
+      </div>
+    );
+  }
+  return <ListeLignes s={s} rows={rows} categorie={categorie} scroll={scroll} />;
+}
+
+/** Rank labels: the near end of the order, and the far end when there are two rows or more. */
+function rangs(n: number, plusPresDabord: boolean): { pres: number; loin: number } {
+  const pres = plusPresDabord ? 0 : n - 1;
+  const loin = n < 2 ? -1 : plusPresDabord ? n - 1 : 0;
+  return { pres, loin };
+}
+
+/**
+ * The rows, windowed: only those in view (and a few around them) are in the document, at fixed offsets, so that
+ * 2 000 results cost what 20 do.
+ */
+function ListeLignes({
+  s,
+  rows,
+  categorie,
+  scroll,
+}: {
+  s: _RadarPageState;
+  rows: LigneEtablissement[];
+  categorie: Categorie;
+  scroll: SheetScroll;
+}) {
+  const el = useRef<HTMLDivElement | null>(null);
+  const [fenetre, setFenetre] = useState({ debut: 0, fin: 16 });
+  const n = rows.length;
+  const nRef = useRef(n);
+  nRef.current = n;
+
+  const recalculer = useCallback(() => {
+    const e = el.current;
+    if (!e) return;
+    const haut = e.scrollTop - MARGE_LISTE;
+    const debut = Math.max(0, Math.floor(haut / PAS_LIGNE) - DEBORD);
+    const fin = Math.min(nRef.current, Math.ceil((haut + e.clientHeight) / PAS_LIGNE) + DEBORD);
+    setFenetre((f) => (f.debut === debut && f.fin === fin ? f : { debut, fin }));
+  }, []);
+  const ref = useCallback(
+    (e: HTMLDivElement | null) => {
+      el.current = e;
+      scroll.ref(e);
+    },
+    [scroll],
+  );
+  useLayoutEffect(recalculer);
+  useEffect(() => {
+    const e = el.current;
+    if (!e) return;
+    e.addEventListener('scroll', recalculer, { passive: true });
+    // The sheet grows and shrinks without rendering its content: follow the list's own height.
+    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(recalculer);
+    ro?.observe(e);
+    return () => {
+      e.removeEventListener('scroll', recalculer);
+      ro?.disconnect();
+    };
+  }, [recalculer]);
+
+  const { pres, loin } = rangs(n, s._plusPresDabord);
+  const visibles: JSX.Element[] = [];
+  const fin = Math.min(fenetre.fin, n);
+  for (let i = Math.min(fenetre.debut, fin); i < fin; i++) {
+    const row = rows[i];
+    const rang = i === pres ? 'au plus près' : i === loin ? 'le plus loin' : undefined;
+    visibles.push(
+      <div key={i} class="radar-ligne-place" style={{ top: `${MARGE_LISTE + i * PAS_LIGNE}px`, height: `${HAUT_CARTE}px` }}>
+        {_buildRowCard(s, row, categorie, row === s._selected, rang)}
+      </div>,
+    );
+  }
+  return (
+    <div class="radar-corps radar-corps-liste" ref={ref} data-testid="radar_liste" data-lignes={n}>
+      <div class="radar-liste-piste" style={{ height: `${MARGE_LISTE + n * PAS_LIGNE + MARGE_BAS}px` }}>
+        {visibles}
+      </div>
+    </div>
+  );
+}
+
+function _buildRowCard(
+  s: _RadarPageState,
+  row: LigneEtablissement,
+  categorie: Categorie,
+  selected: boolean,
+  rang: string | undefined,
+): JSX.Element {
+  const { label, color, icon } = CATEGORIES[categorie];
+  const c = css(color);
+  return (
+    <Tappable
+      class="radar-ligne"
+      radius={12}
+      testId="ligne_etablissement"
+      ariaPressed={selected}
+      onTap={() => s._selectEtab(row)}
+      style={{
+        background: selected ? css(color, 0.08) : '#fff',
+        borderColor: selected ? c : css(Palette.hairline),
+      }}
+    >
+      <div class="radar-ligne-icone" style={{ background: css(color, 0.14) }}>
+        <Icon svg={icon} size={22} color={c} />
+      </div>
+      <div class="radar-ligne-textes-col">
+        <div class="radar-ligne-nom" data-testid="ligne_nom">
+          {nomEtablissement(row)}
+        </div>
+        <div class="radar-ligne-categorie">{label}</div>
+      </div>
+      <div class="radar-ligne-droite">
+        <div class="radar-ligne-distance" style={{ color: c }} data-testid="ligne_distance">
+          {formatDistance(champ(row, 'distance'))}
+        </div>
+        {rang && (
+          <div class="radar-ligne-rang" data-testid="ligne_rang">
+            {rang}
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        class="radar-ligne-itineraire"
+        aria-label="Itinéraire"
+        data-testid="ligne_itineraire"
+        onClick={() => void s._lancerItineraire(row)}
+      >
+        <Icon svg={directions} size={18} color="#fff" />
+      </button>
+    </Tappable>
+  );
+}
+
+/** Bench builds only: notes when the rows of an answer have been painted, list and markers. */
+function useTraceDessin(s: _RadarPageState) {
+  const lignes = s._etablissements;
+  useEffect(() => {
+    if (!banc || lignes.length === 0) return;
+    const b = banc;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        b.dessine = performance.now();
+        b.lignes = lignes.length;
+      }, 0),
+    );
+  }, [lignes]);
 }

@@ -98,8 +98,14 @@ export class _RadarPageState extends ScreenState {
   _messageInfo: string | undefined = undefined;
   _carteInactive = false;
   _plusPresDabord = true;
-  _sheetController = new SheetController();
+  _sheetController = new SheetController(TAILLES_FEUILLE.initial);
   _sheetSize: number = TAILLES_FEUILLE.initial;
+
+  /** Stable callbacks for the map and the sheet, so their inputs do not change at every rebuild. */
+  readonly _ouvrirDepuisCarteLie = (row: LigneEtablissement) => this._ouvrirDepuisCarte(row);
+  readonly _surTailleFeuilleLie = (size: number) => this._surTailleFeuille(size);
+
+  private _cadrageEnAttente = false;
 
   /** Where the screen size comes from; tests give a fixed one. */
   _ecran: () => TailleEcran = mesureEcran;
@@ -351,8 +357,16 @@ export class _RadarPageState extends ScreenState {
 
   /** Moves the camera at once to the member at the radius zoom (also the my-position button). */
   _appliquerZoomRayon(): void {
-    if (!this.mounted || !this._mapController.ready) return;
+    if (!this.mounted) return;
+    // A fix can land before the map is drawn; the move is then made as soon as it is (`_carteDessinee`).
+    this._cadrageEnAttente = !this._mapController.ready;
+    if (this._cadrageEnAttente) return;
     this._mapController.move(this._position.latitude, this._position.longitude, this._zoomRayon);
+  }
+
+  /** Called by the view after each drawing: applies a framing asked for before the map existed. */
+  _carteDessinee(): void {
+    if (this._cadrageEnAttente && this._mapController.ready) this._appliquerZoomRayon();
   }
 
   _recentrer(): void {
@@ -367,8 +381,9 @@ export class _RadarPageState extends ScreenState {
     this.setState(() => (this._selected = row));
     const lat = toDouble(champ(row, 'P_LAT'));
     const lng = toDouble(champ(row, 'P_LONG'));
-    if (lat === undefined || lng === undefined || !this._mapController.ready) return;
-    this._mapController.move(lat, lng, this._mapController.zoom);
+    const zoom = this._mapController.zoom;
+    if (lat === undefined || lng === undefined || zoom === undefined) return;
+    this._mapController.move(lat, lng, zoom);
   }
 
   /** A marker tap: select, then open the detail sheet. */

@@ -37,7 +37,9 @@ export function createWebPlatform(): Platform {
   const debugLog = new ConsoleDebugLog() satisfies DebugLog;
   if (import.meta.env.DEV) (globalThis as { __tavirLog?: readonly string[] }).__tavirLog = debugLog.lines;
   return {
-    preferences: (native ? createCapacitorPreferences() : createWebPreferences()) satisfies PreferencesProvider,
+    preferences: (native
+      ? createCapacitorPreferences()
+      : createWebPreferences()) satisfies PreferencesProvider,
     // Capacitor's WebView runs the same fetch; no native HTTP plugin is needed.
     http,
     connectivity: (native ? new CapacitorConnectivity() : new WebConnectivity()) satisfies Connectivity,

@@ -37,7 +37,15 @@ export function messageErreur(failure?: unknown): string {
   return LIGNES.find(([fragment]) => texte.includes(fragment))?.[1] ?? GENERIQUE;
 }
 
-const TECHNIQUES = ['sqlstate', 'sql query', 'unknown column', 'syntax error', 'fatal error', 'stack trace', 'exception'];
+const TECHNIQUES = [
+  'sqlstate',
+  'sql query',
+  'unknown column',
+  'syntax error',
+  'fatal error',
+  'stack trace',
+  'exception',
+];
 
 /** Tells a server's internal failure reported with code "-10" from a business refusal. */
 export function estErreurTechniqueServeur(message?: string | null): boolean {

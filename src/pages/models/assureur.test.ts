@@ -7,13 +7,18 @@ const avecCouleur = (colorCode: string) => new Assureur(1, 'X', colorCode);
 
 describe('Assureur.fromJson', () => {
   it('reads a row; A_COLOR keeps the text form of whatever was sent', () => {
-    expect({ ...Assureur.fromJson({ A_ID: '7', A_LIBEL: 'Mutuelle Santé Plus', A_COLOR: '#1E90FF' }) }).toEqual({
+    expect({
+      ...Assureur.fromJson({ A_ID: '7', A_LIBEL: 'Mutuelle Santé Plus', A_COLOR: '#1E90FF' }),
+    }).toEqual({
       id: 7,
       libelle: 'Mutuelle Santé Plus',
       colorCode: '#1E90FF',
     });
     expect(Assureur.fromJson({ A_ID: 7, A_COLOR: 123456 }).colorCode).toBe('123456');
-    expect(Assureur.fromJson({ A_ID: 7, A_LIBEL: null, A_COLOR: null })).toMatchObject({ libelle: '', colorCode: '' });
+    expect(Assureur.fromJson({ A_ID: 7, A_LIBEL: null, A_COLOR: null })).toMatchObject({
+      libelle: '',
+      colorCode: '',
+    });
   });
 
   it.each([

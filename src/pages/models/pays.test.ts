@@ -17,12 +17,24 @@ describe('entierDecimal', () => {
   });
 
   // Decimal only: no fraction, no hexadecimal, and no identifier that a double would round.
-  it.each([undefined, null, '', ' ', '12a', '1.5', 1.5, '1e3', '0x1F', '1 2', true, {}, [], '9007199254740993'])(
-    '%j is not an integer',
-    (value) => {
-      expect(entierDecimal(value)).toBeUndefined();
-    },
-  );
+  it.each([
+    undefined,
+    null,
+    '',
+    ' ',
+    '12a',
+    '1.5',
+    1.5,
+    '1e3',
+    '0x1F',
+    '1 2',
+    true,
+    {},
+    [],
+    '9007199254740993',
+  ])('%j is not an integer', (value) => {
+    expect(entierDecimal(value)).toBeUndefined();
+  });
 });
 
 describe('Pays.fromJson', () => {
@@ -61,6 +73,8 @@ describe('Pays.fromJson', () => {
     ['a list as PAYS_FLAG_URL', { PAYS_FLAG_URL: [] }],
     ['a boolean as PAYS_ISO_CODE3', { PAYS_ISO_CODE3: false }],
   ])('rejects a row with %s, as an unreadable answer', (_, change) => {
-    expect(() => Pays.fromJson({ ...ligne, ...change })).toThrow(expect.objectContaining({ name: 'FormatException' }));
+    expect(() => Pays.fromJson({ ...ligne, ...change })).toThrow(
+      expect.objectContaining({ name: 'FormatException' }),
+    );
   });
 });

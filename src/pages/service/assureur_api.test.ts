@@ -40,7 +40,11 @@ describe('createAssureurCard', () => {
       { status: 'OK', code: '1', message: { CARD_ID: '32', CARD_NRO: 'TV-0002', CARD_STATE: '0' } },
       { cardId: 32, numeroCarte: 'TV-0002', cardState: 0 },
     ],
-    ['only C_ID', { status: 'OK', code: 1, message: { C_ID: 57 } }, { cardId: 57, numeroCarte: '0123 ', cardState: 0 }],
+    [
+      'only C_ID',
+      { status: 'OK', code: 1, message: { C_ID: 57 } },
+      { cardId: 57, numeroCarte: '0123 ', cardState: 0 },
+    ],
     [
       'C_ID and C_NRO behind null CARD_ID and CARD_NRO',
       { status: 'OK', code: 1, message: { CARD_ID: null, C_ID: '58', CARD_NRO: null, C_NRO: 778899 } },
@@ -58,7 +62,10 @@ describe('createAssureurCard', () => {
 
   it.each([
     ['no identifier', jsonResponse({ status: 'OK', code: 1, message: { CARD_NRO: 'X' } })],
-    ['an identifier that does not parse', jsonResponse({ status: 'OK', code: 1, message: { CARD_ID: '5a' } })],
+    [
+      'an identifier that does not parse',
+      jsonResponse({ status: 'OK', code: 1, message: { CARD_ID: '5a' } }),
+    ],
     ['"code" 0', jsonResponse({ status: 'OK', code: 0, message: { CARD_ID: 1 } })],
     ['"code" -10', jsonResponse({ status: 'OK', code: '-10', message: 'Carte déjà enregistrée' })],
     ['a "code" " 1"', jsonResponse({ status: 'OK', code: ' 1', message: { CARD_ID: 1 } })],

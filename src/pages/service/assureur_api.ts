@@ -40,7 +40,13 @@ export async function createAssureurCard(
     }
     const o = lireObjetJson(reponse.body);
     const carte = o.message;
-    if (o.status !== 'OK' || texteDe(o.code) !== '1' || !carte || typeof carte !== 'object' || Array.isArray(carte)) {
+    if (
+      o.status !== 'OK' ||
+      texteDe(o.code) !== '1' ||
+      !carte ||
+      typeof carte !== 'object' ||
+      Array.isArray(carte)
+    ) {
       debugLog(`Erreur API createCard: ${reponse.body}`);
       return null;
     }

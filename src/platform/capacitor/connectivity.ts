@@ -21,7 +21,9 @@ export class CapacitorConnectivity implements Connectivity {
     let active = true;
     let remove: (() => Promise<void>) | undefined;
     void import('@capacitor/network')
-      .then(({ Network }) => Network.addListener('networkStatusChange', (s) => active && listener(kindsOf(s))))
+      .then(({ Network }) =>
+        Network.addListener('networkStatusChange', (s) => active && listener(kindsOf(s))),
+      )
       .then((handle) => {
         // Unsubscribed before the plugin answered: drop the listener at once.
         if (active) remove = () => handle.remove();

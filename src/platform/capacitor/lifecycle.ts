@@ -7,7 +7,10 @@ export class CapacitorLifecycle implements Lifecycle {
     let remove: (() => Promise<void>) | undefined;
     void import('@capacitor/app')
       .then(({ App }) =>
-        App.addListener('appStateChange', ({ isActive }) => active && listener(isActive ? 'resumed' : 'paused')),
+        App.addListener(
+          'appStateChange',
+          ({ isActive }) => active && listener(isActive ? 'resumed' : 'paused'),
+        ),
       )
       .then((handle) => {
         if (active) remove = () => handle.remove();

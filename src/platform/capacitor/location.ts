@@ -43,7 +43,11 @@ export class CapacitorLocation implements Location {
     try {
       const p = await (
         await plugin()
-      ).getCurrentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: options?.timeoutMs ?? NO_LIMIT });
+      ).getCurrentPosition({
+        enableHighAccuracy: true,
+        maximumAge: 0,
+        timeout: options?.timeoutMs ?? NO_LIMIT,
+      });
       return { ok: true, latitude: p.coords.latitude, longitude: p.coords.longitude };
     } catch (e) {
       return { ok: false, error: message(e) };

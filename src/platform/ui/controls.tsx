@@ -146,7 +146,7 @@ export function Button({
       data-testid={testId}
       aria-label={ariaLabel}
       disabled={disabled}
-      onClick={onClick}
+      onClick={(ev) => !disabled && onClick?.(ev)}
       onPointerDown={rippleOnPointerDown}
       style={{
         background,
@@ -193,7 +193,7 @@ export function IconButton({ svg, color, size = 24, tooltip, onClick, disabled, 
       title={tooltip}
       disabled={disabled}
       onClick={(ev) => {
-        if (tip.consumeLongPress()) return;
+        if (tip.consumeLongPress() || disabled) return;
         onClick?.(ev);
       }}
       onPointerDown={(ev) => {
@@ -368,7 +368,7 @@ export function Switch({
       aria-label={ariaLabel}
       data-testid={testId}
       disabled={disabled}
-      onClick={() => onChange(!checked)}
+      onClick={() => !disabled && onChange(!checked)}
       style={{
         background: checked ? activeTrackColor : inactiveTrackColor,
         borderColor: checked ? 'transparent' : inactiveThumbColor,

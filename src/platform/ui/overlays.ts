@@ -1,11 +1,12 @@
 import type { VNode } from 'preact';
+import type { SheetScroll } from './sheet';
 
 /** A dialog or modal sheet above the screens. */
 export interface Overlay {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
-  /** Builds the content; `close` ends the overlay with a value. */
-  readonly render: (close: (value?: unknown) => void) => VNode;
+  /** Builds the content; `close` ends the overlay with a value; a sheet also gets the scroll binding of its list. */
+  readonly render: (close: (value?: unknown) => void, scroll?: SheetScroll) => VNode;
   /** Tapping outside or the back gesture closes with undefined. */
   readonly dismissible: boolean;
   /** Sheet sizes as fractions of the screen height. */
@@ -67,10 +68,14 @@ export function showDialog<T>(render: (close: (value?: T) => void) => VNode, opt
   return overlays.open<T>('dialog', render as Overlay['render'], opts).result;
 }
 
-/** Opens a modal draggable bottom sheet; resolves when it closes. */
+/**
+ * Opens a modal draggable bottom sheet; resolves when it closes (undefined when dismissed by a tap outside, a drag
+ * down past its smallest size, or back). Put `scroll.ref` on the content's scrolling list so that it drags the sheet.
+ */
 export function showModalSheet<T>(
-  render: (close: (value?: T) => void) => VNode,
+  render: (close: (value?: T) => void, scroll: SheetScroll) => VNode,
   sheet: { initial: number; min: number; max: number },
+  opts: { dismissible?: boolean } = {},
 ) {
-  return overlays.open<T>('sheet', render as Overlay['render'], { sheet }).result;
+  return overlays.open<T>('sheet', render as Overlay['render'], { sheet, ...opts }).result;
 }

@@ -1,5 +1,13 @@
 // The browser's HTTP client: fetch, one request per call, failures classified by kind.
-import { formBody, HttpFailure, withQuery, type Http, type HttpResponse, type Params, type RequestOptions } from '../http';
+import {
+  formBody,
+  HttpFailure,
+  withQuery,
+  type Http,
+  type HttpResponse,
+  type Params,
+  type RequestOptions,
+} from '../http';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 

@@ -41,7 +41,11 @@ export class WebLocation implements Location {
 
   getCurrentPosition(options?: { timeoutMs?: number }): Promise<PositionResult> {
     const timeoutMs = options?.timeoutMs;
-    return this.locate({ enableHighAccuracy: true, maximumAge: 0, ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }) });
+    return this.locate({
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      ...(timeoutMs === undefined ? {} : { timeout: timeoutMs }),
+    });
   }
 
   private locate(options: PositionOptions): Promise<PositionResult> {

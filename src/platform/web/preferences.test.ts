@@ -129,7 +129,8 @@ describe('web preferences', () => {
     // An asynchronous store (like the Capacitor plugin) whose earlier calls take longer.
     const slow: RawStore = {
       load: async () => new Map(),
-      set: (k, v) => new Promise((done) => setTimeout(() => done(void log.push(`set ${k}=${v}`)), (delay -= 10))),
+      set: (k, v) =>
+        new Promise((done) => setTimeout(() => done(void log.push(`set ${k}=${v}`)), (delay -= 10))),
       remove: async (k) => void log.push(`remove ${k}`),
       clear: async () => void log.push('clear'),
     };
@@ -154,7 +155,9 @@ describe('web preferences', () => {
   it('rejects a write into a full storage, keeps the previous value and goes on with the next writes', async () => {
     await prefs.setString('cardState', 'PENDING');
     storage.full = true;
-    await expect(prefs.setString('cardState', 'ACTIVE')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(prefs.setString('cardState', 'ACTIVE')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
     expect(prefs.getString('cardState')).toBe('PENDING');
     storage.full = false;
     await prefs.setString('cardState', 'ACTIVE');

@@ -99,7 +99,8 @@ export class CachedPreferences implements Preferences {
     return this.write(key, { t: 'string', v: value });
   }
   setInt(key: string, value: number) {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`setInt(${key}): ${value} is not a whole number`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`setInt(${key}): ${value} is not a whole number`));
     return this.write(key, { t: 'int', v: value });
   }
   setBool(key: string, value: boolean) {

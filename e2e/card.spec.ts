@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, pastSplash, test, type Admin } from './fixtures';
+
+// Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/card.spec.ts).
+const SHOTS_DIR = process.env.SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS_DIR) await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+};
+
+const NUMERO = 'TAV-E2E-0042';
+const carte = {
+  numeroCarte: NUMERO,
+  assureurId: 1,
+  assurance: 'Mutuelle Santé Plus',
+  nom: 'Awa Koné',
+  prenom: '',
+  phone: '0701020304',
+  pays: "Côte d'Ivoire",
+  paysId: 1,
+  hasSubscription: true,
+  creationDate: '2025-03-05T09:07:12.345',
+};
+const enAttente = { ...carte, isCardActivated: false, cardState: 'PENDING' };
+const active = { ...carte, isCardActivated: true, cardState: 'ACTIVE' };
+
+const GREEN = 'rgb(46, 158, 91)';
+const RED = 'rgb(224, 70, 60)';
+const AMBER = 'rgb(232, 160, 45)';
+
+type Seed = (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
+
+async function verifications(admin: Admin) {
+  return (await admin.requests()).filter((r) => r.path.includes('getEtsProches')).length;
+}
+
+/** Stores the card on the stand-in and on the phone, then opens the app on the card home after its entry check. */
+async function accueil(page: Page, admin: Admin, seed: Seed, prefs: Record<string, string | number | boolean | string[]>) {
+  await admin.post('cards', { numero: NUMERO, assureurId: 1, active: prefs.isCardActivated === true });
+  await seed(prefs);
+  await page.goto('/');
+  await pastSplash(page);
+  const home = page.getByTestId('card_page');
+  await expect(home).toBeVisible();
+  await expect.poll(() => verifications(admin)).toBe(1);
+  return home;
+}
+
+test('a pending card shows its state, locked tiles and the way to activate it', async ({ page, admin, seed }) => {
+  const home = await accueil(page, admin, seed, enAttente);
+  await expect(home.getByTestId('card_bonjour')).toHaveText('Bonjour Awa Koné');
+  await expect(home.getByTestId('card_badge')).toHaveText('EN ATTENTE');
+  await expect(home.getByTestId('card_numero')).toHaveText('N° Police : **** **** 0042');
+  await expect(home.getByTestId('card_date')).toHaveText('Créé le : 5/3/2025 09:07');
+  await expect(home.getByTestId('tile_hopitaux_lock')).toBeVisible();
+  await expect(home.getByTestId('tile_specialistes_lock')).toBeVisible();
+  await expect(home.getByTestId('card_bouton_principal')).toHaveText('COMMENT ACTIVER MA CARTE');
+  await expect(home.getByText('Aucun historique récent')).toBeVisible();
+  await shot(page, 'card_pending');
+
+  // A locked tile explains and leads to the guidance page.
+  await home.getByTestId('tile_hopitaux').click();
+  await expect(page.getByTestId('notice')).toHaveText(
+    'Votre carte doit être activée pour accéder à le radar. Rapprochez-vous de votre entreprise ou de votre assureur.',
+  );
+  await expect(page.getByTestId('activation_info_page')).toBeVisible();
+});
+
+test('activating the card and pressing the check button turns the home green and unlocks the tiles', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  const home = await accueil(page, admin, seed, enAttente);
+  await admin.activate(NUMERO);
+  await home.getByTestId('card_verifier').click();
+  const notice = page.getByTestId('notice');
+  await expect(notice).toHaveText("Votre carte vient d'être activée ✅");
+  await expect(notice).toHaveCSS('background-color', GREEN);
+  await expect(home.getByTestId('card_badge')).toHaveText('ACTIVE');
+  await expect(home.locator('.card-badge-pill')).toHaveCSS('background-color', GREEN);
+  await expect(home.getByTestId('tile_hopitaux_lock')).toHaveCount(0);
+  await expect(home.getByTestId('tile_specialistes_lock')).toHaveCount(0);
+  await expect(home.getByTestId('card_bouton_principal')).toHaveText('RADAR DE PROXIMITÉ');
+  const stored = await page.evaluate(() => [localStorage.getItem('tavir.isCardActivated'), localStorage.getItem('tavir.cardState')]);
+  expect(stored.map((s) => JSON.parse(s!).v)).toEqual([true, 'ACTIVE']);
+  await shot(page, 'card_active');
+});
+
+test('the guidance page check closes it and the home shows the active card', async ({ page, admin, seed }) => {
+  const home = await accueil(page, admin, seed, enAttente);
+  await home.getByTestId('card_bouton_principal').click();
+  const guide = page.getByTestId('activation_info_page');
+  await expect(guide).toBeVisible();
+  await expect(guide.getByTestId('activation_recap')).toHaveText(
+    `À communiquer à votre assureurN° de carte${NUMERO}AssureurMutuelle Santé Plus`,
+  );
+  await shot(page, 'activation_info');
+
+  // Still pending: the amber notice and the page stays.
+  await guide.getByTestId('activation_verifier').click();
+  await expect(page.getByTestId('notice')).toHaveCSS('background-color', AMBER);
+  await expect(guide).toBeVisible();
+
+  await admin.activate(NUMERO);
+  await guide.getByTestId('activation_verifier').click();
+  await expect(page.getByTestId('notice')).toHaveText('Votre carte est activée ✅');
+  await expect(guide).toHaveCount(0);
+  await expect(home.getByTestId('card_badge')).toHaveText('ACTIVE');
+  await expect(home.getByTestId('card_bouton_principal')).toHaveText('RADAR DE PROXIMITÉ');
+});
+
+test('the stand-in refusing a card that was active shows the red notice', async ({ page, admin, seed }) => {
+  const home = await accueil(page, admin, seed, active);
+  await expect(home.getByTestId('card_badge')).toHaveText('ACTIVE');
+  await admin.deactivate(NUMERO);
+  await home.getByTestId('card_verifier').click();
+  const notice = page.getByTestId('notice');
+  await expect(notice).toHaveText(
+    "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
+  );
+  await expect(notice).toHaveCSS('background-color', RED);
+  await expect(home.getByTestId('card_badge')).toHaveText('EN ATTENTE');
+  await expect(home.getByTestId('tile_hopitaux_lock')).toBeVisible();
+});
+
+test('the history shows the stored entries and can be cleared', async ({ page, admin, seed }) => {
+  await admin.post('cards', { numero: NUMERO, assureurId: 1, active: true });
+  await seed({
+    ...active,
+    history_list: [
+      'Hôpital : Clinique Les Palmiers|5/3/2025 09:07',
+      'Pharmacie : Pharmacie Centrale Akwaba|4/3/2025 18:30',
+      'Spécialiste : Cabinet Dr Kassi',
+    ],
+  });
+  await page.goto('/');
+  await pastSplash(page);
+  const home = page.getByTestId('card_page');
+  const rows = home.getByTestId('card_history_item');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toHaveText('Hôpital : Clinique Les Palmiers5/3/2025 09:07');
+  await expect(rows.nth(2)).toHaveText('Spécialiste : Cabinet Dr KassiDate inconnue');
+  await shot(page, 'card_history');
+  await home.getByTestId('card_effacer_historique').click();
+  await expect(rows).toHaveCount(0);
+  await expect(home.getByText('Aucun historique récent')).toBeVisible();
+  await expect(home.getByTestId('card_effacer_historique')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tavir.history_list'))).toBeNull();
+});
+
+test('the profile shows the stored values, refreshes under the veil and signs out', async ({ page, admin, seed }) => {
+  const home = await accueil(page, admin, seed, enAttente);
+  await home.getByTestId('card_profil').click();
+  const profil = page.getByTestId('settings_page');
+  await expect(profil).toBeVisible();
+  await expect(profil.getByTestId('profil_initiales')).toHaveText('AK');
+  await expect(profil.getByTestId('profil_nom')).toHaveText('Awa Koné');
+  await expect(profil.getByTestId('profil_etat')).toHaveText("EN ATTENTE D'ACTIVATION");
+  await expect(profil.getByTestId('profil_ligne_phone')).toHaveText('Téléphone0701020304');
+  await expect(profil.getByTestId('profil_ligne_pays')).toHaveText("PaysCôte d'Ivoire");
+  await expect(profil.getByTestId('profil_ligne_assureur')).toHaveText('AssureurMutuelle Santé Plus');
+  await expect(profil.getByTestId('profil_ligne_carte')).toHaveText(`N° de carte${NUMERO}`);
+  await expect(profil.getByTestId('profil_ligne_date')).toHaveText('Enregistrée le05/03/2025');
+  await shot(page, 'profile');
+
+  // The answer is held back so the veil can be seen and poked at.
+  await admin.fail('getEtsProches', 'delay', { delayMs: 1500 });
+  const bouton = profil.getByTestId('profil_actualiser');
+  const boite = (await bouton.boundingBox())!;
+  await bouton.click();
+  const voile = profil.getByTestId('voile_chargement');
+  await expect(voile).toBeVisible();
+  await expect(voile).toContainText('Vérification de votre carte auprès de votre assureur…');
+  await page.waitForTimeout(250);
+  await shot(page, 'profile_veil');
+  // A tap where the button lies lands on the veil.
+  await page.mouse.click(boite.x + boite.width / 2, boite.y + boite.height / 2);
+  await expect(voile).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByTestId('notice')).toHaveText(
+    "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
+  );
+  expect(await verifications(admin)).toBe(2);
+
+  await profil.getByTestId('profil_deconnexion').click();
+  const dialog = page.getByTestId('dialog_deconnexion');
+  await expect(dialog).toContainText('Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.');
+  await dialog.getByTestId('deconnexion_annuler').click();
+  await expect(dialog).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).not.toBeNull();
+
+  await profil.getByTestId('profil_deconnexion').click();
+  await page.getByTestId('deconnexion_confirmer').click();
+  await expect(page.getByTestId('country_select_page')).toBeVisible();
+  await expect(page.getByTestId('card_page')).toHaveCount(0);
+  await expect(page.getByTestId('settings_page')).toHaveCount(0);
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavir.')));
+  expect(keys).toEqual([]);
+});
+
+test('going offline and back online triggers exactly one check', async ({ page, context, admin, seed }) => {
+  await accueil(page, admin, seed, enAttente);
+  await context.setOffline(true);
+  await page.waitForTimeout(300);
+  await context.setOffline(false);
+  await expect.poll(() => verifications(admin)).toBe(2);
+  await page.waitForTimeout(1000);
+  expect(await verifications(admin)).toBe(2);
+});

@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, pastSplash, test } from './fixtures';
+
+const TITRE_CARTE = 'Mon Espace TAVIR';
+// Set SHOTS_DIR to keep screenshots of the enrolment screens (e.g. SHOTS_DIR=/work/shots).
+const SHOTS_DIR = process.env.SHOTS_DIR;
+
+async function photo(page: Page, nom: string) {
+  if (!SHOTS_DIR) return;
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: join(SHOTS_DIR, `${nom}.png`) });
+}
+
+/** The visible screen (lower screens stay in the page, hidden). */
+const ecran = (page: Page, testId: string) =>
+  page.locator(`.route:not([hidden]) [data-testid="${testId}"]`).first();
+
+/** A stored preference as the web store keeps it. */
+const pref = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`tavir.${k}`);
+    return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
+  }, key);
+
+async function saisir(page: Page, testId: string, texte: string) {
+  await ecran(page, testId).fill(texte);
+}
+
+test('country, insurer and card entry with back steps, account created, card home, then back leaves the app', async ({
+  page,
+  admin,
+}) => {
+  await page.goto('/');
+  await pastSplash(page);
+
+  const pays = ecran(page, 'country_select_page');
+  await expect(pays.getByText('Dans quel pays êtes-vous ?')).toBeVisible();
+  const suivantPays = pays.getByTestId('pays_suivant');
+  await expect(pays.getByTestId('pays_4')).toBeVisible();
+  await expect(suivantPays).toBeDisabled();
+  // The broken Togo flag falls back to the icon once it fails; Burkina Faso has none at all.
+  await expect(pays.getByTestId('pays_4').locator('img')).toHaveCount(0);
+  await expect(pays.getByTestId('pays_3').locator('.pays-drapeau-icone')).toBeVisible();
+  await expect(pays.getByTestId('pays_1').locator('img')).toHaveJSProperty('complete', true);
+  await photo(page, 'pays-sans-choix');
+  await pays.getByTestId('pays_2').click();
+  await pays.getByTestId('pays_1').click();
+  await expect(pays.locator('[aria-checked="true"]')).toHaveCount(1);
+  await expect(pays.getByTestId('pays_1')).toHaveAttribute('aria-checked', 'true');
+  await expect(suivantPays).toBeEnabled();
+  await photo(page, 'pays-choisi');
+  await suivantPays.click();
+
+  const assureurs = ecran(page, 'insurer_select_page');
+  await expect(assureurs.getByText('Qui est votre assureur ?')).toBeVisible();
+  await expect(assureurs.getByTestId('assur_9')).toBeVisible();
+  expect(await pref(page, 'paysIsoCode3')).toBe('civ');
+  const suivantAssureur = assureurs.getByTestId('assur_suivant');
+  await expect(suivantAssureur).toBeDisabled();
+  await photo(page, 'assureur-sans-choix');
+  await assureurs.getByTestId('assur_recherche').fill('MUT');
+  await expect(assureurs.locator('[role="radio"]')).toHaveCount(2);
+  await assureurs.getByTestId('assur_1').click();
+  await expect(suivantAssureur).toBeEnabled();
+  await photo(page, 'assureur-choisi');
+  await suivantAssureur.click();
+
+  const saisie = ecran(page, 'manual_entry_page');
+  await expect(saisie.getByText('Saisie Manuelle')).toBeVisible();
+  await expect(saisie.getByTestId('saisie_assurance')).toHaveValue('Mutuelle Santé Plus');
+  await saisie.getByTestId('saisie_numero').fill('TV-2025-0042');
+
+  // Back twice: each step is found with its choice, the insurer step with its search text.
+  await page.goBack();
+  await expect(ecran(page, 'insurer_select_page').getByTestId('assur_1')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(ecran(page, 'insurer_select_page').getByTestId('assur_recherche')).toHaveValue('MUT');
+  await page.goBack();
+  await expect(ecran(page, 'country_select_page').getByTestId('pays_1')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await ecran(page, 'country_select_page').getByTestId('pays_suivant').click();
+  await ecran(page, 'insurer_select_page').getByTestId('assur_1').click();
+  await ecran(page, 'insurer_select_page').getByTestId('assur_suivant').click();
+
+  await expect(ecran(page, 'saisie_numero')).toHaveValue('');
+  await photo(page, 'saisie-vide');
+  await saisir(page, 'saisie_numero', 'TV-2025-0042 ');
+  await saisir(page, 'saisie_telephone', ' 0701020304 ');
+  await saisir(page, 'saisie_nom', ' Marie Dupont ');
+  await photo(page, 'saisie-remplie');
+  await ecran(page, 'saisie_valider').click();
+  await expect(page.getByRole('status')).toHaveText('Inscription en cours de vérification...');
+
+  const succes = ecran(page, 'activation_success_page');
+  await expect(succes.getByText('VERIFIED')).toBeVisible();
+  await expect(succes.locator('.succes-ligne')).toHaveText([
+    'Nom : MARIE DUPONT',
+    'Prénom : ',
+    'Police : **** **** 042 ',
+  ]);
+  await photo(page, 'compte-cree');
+  const creations = (await admin.requests()).filter((r) => r.path.endsWith('/createCard/'));
+  expect(creations.map((r) => r.params)).toEqual([
+    [
+      ['C_NRO', 'TV-2025-0042 '],
+      ['CARD_NRO', 'TV-2025-0042 '],
+      ['A_ID', '1'],
+      ['CARD_PHONE_NUMBER', '0701020304'],
+      ['PAYS_ID', '1'],
+      ['CARD_NOM_PREN', 'Marie Dupont'],
+    ],
+  ]);
+  expect(await pref(page, 'cardState')).toBe('PENDING');
+  expect(await pref(page, 'cardId')).toBeGreaterThan(1000);
+
+  await succes.getByText('Accéder à ma carte').click();
+  await expect(page.getByText(TITRE_CARTE)).toBeVisible();
+  // Nothing of the enrolment is left below the card home.
+  for (const id of [
+    'country_select_page',
+    'insurer_select_page',
+    'manual_entry_page',
+    'activation_success_page',
+  ]) {
+    await expect(page.getByTestId(id)).toHaveCount(0);
+  }
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('without insurance: an empty insurer list, two fields, no request, the card home', async ({
+  page,
+  admin,
+}) => {
+  await page.goto('/');
+  await pastSplash(page);
+  await ecran(page, 'pays_5').click();
+  await ecran(page, 'pays_suivant').click();
+
+  const assureurs = ecran(page, 'insurer_select_page');
+  await expect(assureurs.getByTestId('assur_aucune')).toBeVisible();
+  await expect(assureurs.locator('[role="radio"]')).toHaveCount(1);
+  await assureurs.getByTestId('assur_aucune').click();
+  await expect(assureurs.getByTestId('assur_aucune')).toHaveAttribute('aria-checked', 'true');
+  await photo(page, 'assureur-aucun');
+  await assureurs.getByTestId('assur_suivant').click();
+
+  const saisie = ecran(page, 'manual_entry_page');
+  await expect(saisie.getByTestId('saisie_assurance')).toHaveValue('');
+  await expect(saisie.getByTestId('saisie_numero')).toHaveCount(0);
+  await expect(saisie.getByTestId('saisie_telephone')).toHaveCount(0);
+  await saisie.getByTestId('saisie_nom').fill('Jean Kouassi');
+  await saisie.getByTestId('saisie_valider').click();
+  await expect(page.getByRole('status')).toHaveText('Veuillez remplir tous les champs');
+  await photo(page, 'saisie-sans-assurance');
+  await saisie.getByTestId('saisie_assurance').fill('Aucune');
+  await saisie.getByTestId('saisie_valider').click();
+
+  await expect(page.getByText(TITRE_CARTE)).toBeVisible();
+  await expect(page.getByTestId('manual_entry_page')).toHaveCount(0);
+  expect(await pref(page, 'cardState')).toBe('NONE');
+  expect(await pref(page, 'assureurId')).toBe(0);
+  expect(await pref(page, 'numeroCarte')).toBeUndefined();
+  const paths = (await admin.requests()).map((r) => r.path);
+  expect(paths.filter((p) => p.includes('createCard'))).toEqual([]);
+  expect((await admin.requests()).find((r) => r.path.endsWith('/listAssureur/'))?.params).toEqual([
+    ['PAYS_ID', '5'],
+  ]);
+});
+
+test('a failing country list shows the error view, and "Réessayer" recovers', async ({ page, admin }) => {
+  await admin.fail('listPays', 'status', { status: 503 });
+  await page.goto('/');
+  await pastSplash(page);
+  const erreur = ecran(page, 'pays_erreur');
+  await expect(erreur.getByText('Impossible de charger la liste des pays.')).toBeVisible();
+  await expect(erreur).toContainText('Une erreur est survenue.');
+  await expect(ecran(page, 'pays_suivant')).toBeDisabled();
+  await photo(page, 'pays-erreur');
+  await erreur.getByText('Réessayer').click();
+  await expect(ecran(page, 'pays_1')).toBeVisible();
+  await expect(page.getByTestId('pays_erreur')).toHaveCount(0);
+  const listes = (await admin.requests()).filter((r) => r.path.endsWith('/listPays/'));
+  expect(listes).toHaveLength(2);
+});

@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { Harness } from './harness/http';
+
+// The real web Http and messageErreur run in Chromium through a small test-only page (e2e/harness/),
+// built here with Vite and served under the stand-in's origin, so its requests are same-origin as the app's.
+
+const CONNEXION = 'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.';
+const DELAI = 'Le serveur met trop de temps à répondre.\nRéessayez dans un instant.';
+const FORMAT = 'Le serveur a renvoyé une réponse inattendue.\nRéessayez dans un instant.';
+
+// One worker builds the harness once for the whole file.
+test.describe.configure({ mode: 'default' });
+
+let harnessDir: string;
+
+test.beforeAll(async () => {
+  harnessDir = mkdtempSync(join(tmpdir(), 'tavir-harness-'));
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'harness'),
+    base: '/__harness/',
+    logLevel: 'warn',
+    build: { outDir: harnessDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: 'http.html' } },
+  });
+});
+
+test.afterAll(() => {
+  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
+});
+
+async function openHarness(page: Page) {
+  await page.route(
+    (url) => url.pathname.startsWith('/__harness/'),
+    (route) =>
+      route.fulfill({
+        path: join(harnessDir, new URL(route.request().url()).pathname.slice('/__harness/'.length)),
+      }),
+  );
+  await page.goto('/__harness/http.html');
+  await page.waitForFunction(() => '__harness' in window);
+}
+
+const messagePour = (page: Page, serviceUrl: string, timeoutMs?: number) =>
+  page.evaluate(([url, ms]) => (window as unknown as { __harness: Harness }).__harness.messagePour(url, ms), [
+    serviceUrl,
+    timeoutMs,
+  ] as const);
+
+/** A loopback port that nothing listens on: bound, then released. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+test('an answer from the stand-in reads without failure', async ({ page, baseURL }) => {
+  await openHarness(page);
+  expect(await messagePour(page, baseURL!)).toBe('réponse');
+});
+
+test('a refused connection gives the connection message', async ({ page }) => {
+  await openHarness(page);
+  expect(await messagePour(page, `http://127.0.0.1:${await closedPort()}`)).toBe(CONNEXION);
+});
+
+test('a connection the server drops gives the connection message', async ({ page, admin, baseURL }) => {
+  await admin.fail('getEtsProches', 'close');
+  await openHarness(page);
+  expect(await messagePour(page, baseURL!)).toBe(CONNEXION);
+});
+
+test('an answer later than the time limit gives the time-out message', async ({ page, admin, baseURL }) => {
+  await admin.fail('getEtsProches', 'delay', { delayMs: 4000 });
+  await openHarness(page);
+  // Only the client's own limit yields this message: the stand-in answers normally once the delay is over.
+  expect(await messagePour(page, baseURL!, 500)).toBe(DELAI);
+});
+
+test('an HTML page where JSON was expected gives the unexpected-answer message', async ({
+  page,
+  admin,
+  baseURL,
+}) => {
+  await admin.fail('getEtsProches', 'html');
+  await openHarness(page);
+  expect(await messagePour(page, baseURL!)).toBe(FORMAT);
+});
+
+test('a truncated JSON body gives the unexpected-answer message', async ({ page, admin, baseURL }) => {
+  await admin.fail('getEtsProches', 'malformed');
+  await openHarness(page);
+  expect(await messagePour(page, baseURL!)).toBe(FORMAT);
+});

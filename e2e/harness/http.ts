@@ -1,0 +1,30 @@
+// Test-only page: the real browser platform and error mapping, built apart from the app so that the
+// production bundle exposes nothing for tests.
+import { getEtsProches, lireEnveloppe, parametresVerification } from '../../src/pages/service/serveur';
+import { installPlatform } from '../../src/platform';
+import { config } from '../../src/platform/config';
+import { createWebPlatform } from '../../src/platform/web';
+import { messageErreur } from '../../src/utils/messages_erreur';
+
+export interface Harness {
+  /** Sends the activation check to `serviceUrl` and answers "réponse" or the member-facing message of its failure. */
+  messagePour(serviceUrl: string, timeoutMs?: number): Promise<string>;
+}
+
+installPlatform(createWebPlatform());
+
+const harness: Harness = {
+  async messagePour(serviceUrl, timeoutMs) {
+    config.serviceUrl = serviceUrl;
+    try {
+      const res = await getEtsProches(parametresVerification('DEMO-0001', '1'), { timeoutMs });
+      if (res.status !== 200) throw new Error(`Erreur HTTP ${res.status}`);
+      lireEnveloppe(res.body);
+      return 'réponse';
+    } catch (e) {
+      return messageErreur(e);
+    }
+  },
+};
+
+(window as unknown as { __harness: Harness }).__harness = harness;

@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+const TITRE_PAYS = 'TAVIR : Activation du Compte';
+const TITRE_CARTE = 'Mon Espace TAVIR';
+
+// Set SHOTS_DIR to keep the splash screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/splash.spec.ts).
+const SHOTS_DIR = process.env.SHOTS_DIR;
+
+async function attendreSplash(page: Page) {
+  await expect(page.getByTestId('splash_page')).toBeVisible();
+}
+
+/** Rendered logo width and brand-text opacity, read from the page. */
+async function mesures(page: Page) {
+  const logo = await page.getByTestId('tavir_logo').boundingBox();
+  const opacite = await page
+    .getByText('OMNIA-CARE')
+    .evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity));
+  return { largeurLogo: logo?.width ?? 0, opacite };
+}
+
+test('first run shows the brand, then the country selection after 1.4 s', async ({ page }) => {
+  await page.goto('/');
+  await attendreSplash(page);
+  await expect(page.getByText('TAVIR', { exact: true })).toBeVisible();
+  await expect(page.getByText('OMNIA-CARE')).toBeVisible();
+  await expect(page.getByTestId('tavir_logo')).toBeVisible();
+  await expect(page.getByTestId('splash_progress')).toBeVisible();
+  await expect(page.getByText(TITRE_PAYS)).toBeVisible();
+  // Time since navigation start: the splash's own 1.4 s wait comes after the script has loaded.
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(1400);
+  await expect(page.getByTestId('splash_page')).toHaveCount(0);
+});
+
+test('the logo follows its geometry and the animations follow their time line', async ({ page }) => {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto('/');
+  await attendreSplash(page);
+
+  // The pin outline spans x 18..82 and y 8..92 of the 100-unit box: widest at y = 40, tip at (50, 92).
+  const contour = await page
+    .getByTestId('tavir_logo')
+    .locator('path')
+    .first()
+    .evaluate((p) => {
+      const b = (p as SVGPathElement).getBBox();
+      return [b.x, b.y, b.width, b.height];
+    });
+  expect(contour.map((v) => Math.round(v * 100) / 100)).toEqual([18, 8, 64, 84]);
+
+  const etapes = [
+    { ms: 300, nom: 'splash-300ms' },
+    { ms: 800, nom: 'splash-800ms' },
+    { ms: 1300, nom: 'splash-1300ms' },
+  ];
+  const vues: Record<number, { largeurLogo: number; opacite: number }> = {};
+  let ecoule = 0;
+  for (const { ms, nom } of etapes) {
+    await page.clock.runFor(ms - ecoule);
+    ecoule = ms;
+    vues[ms] = await mesures(page);
+    if (SHOTS_DIR) await page.screenshot({ path: join(SHOTS_DIR, `${nom}.png`) });
+  }
+  // Elastic-out: overshoots the 130 size early, rests exactly on it after 1.2 s.
+  expect(vues[300].largeurLogo).toBeGreaterThan(132);
+  expect(vues[1300].largeurLogo).toBeCloseTo(130, 0);
+  // Texts: hidden until 0.6 s, then an ease-in fade that is still under way at 1.3 s.
+  expect(vues[300].opacite).toBe(0);
+  expect(vues[800].opacite).toBeLessThan(0.1);
+  expect(vues[1300].opacite).toBeGreaterThan(0.3);
+  expect(vues[1300].opacite).toBeLessThan(0.8);
+  await expect(page.getByTestId('splash_page')).toBeVisible();
+
+  // Let time flow again: what follows the wait (the store, the next screen's loads) runs on real time.
+  await page.clock.resume();
+  await expect(page.getByText(TITRE_PAYS)).toBeVisible();
+});
+
+test.describe('start-up routing by the stored identity', () => {
+  for (const { cas, prefs, titre } of [
+    { cas: 'card number with insurer 0', prefs: { numeroCarte: 'DEMO-0001', assureurId: 0 }, titre: TITRE_CARTE },
+    { cas: 'empty card number', prefs: { numeroCarte: '', assureurId: 1 }, titre: TITRE_PAYS },
+    { cas: 'insurer without card number', prefs: { assureurId: 0 }, titre: TITRE_PAYS },
+  ]) {
+    test(`${cas} opens "${titre}", and back does not return to the splash`, async ({ page, seed }) => {
+      await seed(prefs);
+      await page.goto('/');
+      await attendreSplash(page);
+      await expect(page.getByText(titre).first()).toBeVisible();
+      await expect(page.getByTestId('splash_page')).toHaveCount(0);
+
+      // Replaced, not covered: back leaves the app (or stays on this screen), never shows the splash again.
+      await page.goBack().catch(() => null);
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('splash_page')).toHaveCount(0);
+      const resteDansApp = page.url() !== 'about:blank';
+      if (resteDansApp) await expect(page.getByText(titre).first()).toBeVisible();
+    });
+  }
+});
+
+test('installable: the manifest and its icons load, and a second start works offline', async ({ page, context }) => {
+  await page.goto('/');
+  const manifeste = await page.evaluate(async () => {
+    const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+    const m = (await (await fetch(href)).json()) as { name: string; icons: { src: string }[] };
+    const icones = await Promise.all(m.icons.map(async (i) => (await fetch(new URL(i.src, href))).status));
+    return { name: m.name, icones };
+  });
+  expect(manifeste.name).toBe('TAVIR');
+  expect(manifeste.icones.every((s) => s === 200)).toBe(true);
+
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect(page.getByText(TITRE_PAYS)).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await attendreSplash(page);
+  await expect(page.getByText('OMNIA-CARE')).toBeVisible();
+  await expect(page.getByText(TITRE_PAYS)).toBeVisible();
+  // Only the shell is kept: no service answer is ever cached.
+  const enCache = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const k of await caches.keys()) for (const r of await (await caches.open(k)).keys()) urls.push(r.url);
+    return urls;
+  });
+  expect(enCache.length).toBeGreaterThan(0);
+  expect(enCache.filter((u) => u.includes('/Bexo/'))).toEqual([]);
+});

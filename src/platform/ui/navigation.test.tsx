@@ -1,0 +1,122 @@
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHost } from './app_host';
+import { NavigationStack, nav } from './navigation';
+import { overlays } from './overlays';
+import { ScreenState, useScreenState } from './screen_state';
+
+const Plain = (p: { label: string }) => <p>{p.label}</p>;
+
+describe('NavigationStack', () => {
+  it('push resolves with the pop result; pop answers false on the last screen', async () => {
+    const stack = new NavigationStack();
+    stack.clearAndPush(Plain, { label: 'home' });
+    const result = stack.push(Plain, { label: 'child' });
+    expect(stack.depth).toBe(2);
+    expect(stack.pop(true)).toBe(true);
+    await expect(result).resolves.toBe(true);
+    expect(stack.pop()).toBe(false);
+    expect(stack.depth).toBe(1);
+  });
+
+  it('replace resolves the replaced screen with undefined; clearAndPush leaves one entry', async () => {
+    const stack = new NavigationStack();
+    stack.clearAndPush(Plain, { label: 'a' });
+    const b = stack.push(Plain, { label: 'b' });
+    stack.push(Plain, { label: 'c' });
+    stack.replace(Plain, { label: 'd' });
+    expect(stack.entries.map((e) => e.props.label)).toEqual(['a', 'b', 'd']);
+    stack.clearAndPush(Plain, { label: 'e' });
+    expect(stack.entries.map((e) => e.props.label)).toEqual(['e']);
+    await expect(b).resolves.toBeUndefined();
+  });
+
+  it('opens named routes and refuses unknown ones', () => {
+    const stack = new NavigationStack();
+    stack.setRoutes({ '/card': Plain as never });
+    stack.push(Plain, { label: 'x' });
+    stack.clearAndPushNamed('/card');
+    expect(stack.depth).toBe(1);
+    expect(stack.top?.name).toBe('/card');
+    expect(() => stack.clearAndPushNamed('/nowhere')).toThrow();
+  });
+});
+
+class _CounterPageState extends ScreenState {
+  static disposed: string[] = [];
+  ticks = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  constructor(readonly label: string) {
+    super();
+  }
+  override initState() {
+    this.timer = setInterval(() => this.setState(() => this.ticks++), 1000);
+  }
+  override dispose() {
+    clearInterval(this.timer);
+    _CounterPageState.disposed.push(this.label);
+    super.dispose();
+  }
+}
+function CounterPage(props: { label: string }) {
+  const s = useScreenState(() => new _CounterPageState(props.label));
+  return (
+    <p>
+      {s.label}:{s.ticks}
+    </p>
+  );
+}
+
+describe('AppHost stack', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    _CounterPageState.disposed = [];
+    nav.reset();
+    overlays.closeAll();
+  });
+  afterEach(() => {
+    cleanup();
+    nav.reset();
+    vi.useRealTimers();
+  });
+
+  it('keeps lower screens mounted and ticking but hidden, and shows the top one', async () => {
+    nav.clearAndPush(CounterPage, { label: 'home' });
+    const { container, getByText } = render(<AppHost />);
+    await act(() => void nav.push(CounterPage, { label: 'radar' }));
+    await act(() => vi.advanceTimersByTime(3000));
+    expect(getByText('home:3')).toBeTruthy();
+    expect(getByText('radar:3')).toBeTruthy();
+    const routes = container.querySelectorAll<HTMLElement>('.ui-route');
+    expect(routes[0].style.visibility).toBe('hidden');
+    expect(routes[0].getAttribute('aria-hidden')).toBe('true');
+    expect(routes[1].style.visibility).toBe('');
+  });
+
+  it('disposes a screen as soon as it is popped or replaced, not after its exit animation', async () => {
+    nav.clearAndPush(CounterPage, { label: 'splash' });
+    render(<AppHost />);
+    await act(() => void nav.replace(CounterPage, { label: 'card' }));
+    expect(_CounterPageState.disposed).toEqual(['splash']);
+    await act(() => void nav.push(CounterPage, { label: 'profile' }));
+    await act(() => void nav.pop());
+    expect(_CounterPageState.disposed).toEqual(['splash', 'profile']);
+    await act(() => void nav.push(CounterPage, { label: 'radar' }));
+    await act(() => void nav.clearAndPush(CounterPage, { label: 'country' }));
+    expect(_CounterPageState.disposed.sort()).toEqual(['card', 'profile', 'radar', 'splash']);
+  });
+
+  it('plays the exit on a copy that no query can find, then drops it', async () => {
+    const attach = vi.spyOn(Element.prototype, 'attachShadow');
+    nav.clearAndPush(CounterPage, { label: 'home' });
+    const { queryAllByText } = render(<AppHost />);
+    await act(() => void nav.push(CounterPage, { label: 'child' }));
+    await act(() => void nav.pop());
+    const shadow = attach.mock.results[0].value as ShadowRoot;
+    const copy = shadow.querySelector<HTMLElement>('.ui-route-leave');
+    expect(copy?.textContent).toBe('child:0');
+    expect(queryAllByText('child:0')).toHaveLength(0);
+    await act(() => vi.advanceTimersByTime(500));
+    expect(shadow.childElementCount).toBe(0);
+  });
+});

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeHttp, jsonResponse } from '../fakes';
+import { HttpFailure } from '../http';
+import { WebGeocoder } from './geocoder';
+
+describe('WebGeocoder', () => {
+  let http: FakeHttp;
+  let geocoder: WebGeocoder;
+  beforeEach(() => {
+    http = new FakeHttp();
+    geocoder = new WebGeocoder(http, () => '/geocode/reverse');
+  });
+
+  it('asks with lat, lon and format=jsonv2, at the exact coordinates', async () => {
+    http.json('/geocode/reverse', { address: {} });
+    await geocoder.placemarkFromCoordinates(5.34841234, -4.0305);
+    expect(http.requests.map((r) => [r.base, r.params])).toEqual([
+      [
+        '/geocode/reverse',
+        [
+          ['lat', '5.34841234'],
+          ['lon', '-4.0305'],
+          ['format', 'jsonv2'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      'first of each group of names',
+      {
+        suburb: 'Bellevue',
+        neighbourhood: 'x',
+        city: 'Villeneuve',
+        town: 'y',
+        county: 'Haut-Val',
+        state_district: 'z',
+      },
+      [{ subLocality: 'Bellevue', locality: 'Villeneuve', subAdministrativeArea: 'Haut-Val' }],
+    ],
+    [
+      'fallback names',
+      { quarter: 'Plateau', municipality: 'Abidjan', state_district: 'Lagunes' },
+      [{ subLocality: 'Plateau', locality: 'Abidjan', subAdministrativeArea: 'Lagunes' }],
+    ],
+    ['village only', { village: 'Anyama', suburb: '' }, [{ locality: 'Anyama' }]],
+    ['non-text values are left out', { city: 12, county: null }, [{}]],
+  ] satisfies [string, Record<string, unknown>, unknown[]][])(
+    'maps an address: %s',
+    async (_, address, placemarks) => {
+      http.json('/geocode/reverse', { place_id: 1, address });
+      expect(await geocoder.placemarkFromCoordinates(5, -4)).toEqual(placemarks);
+    },
+  );
+
+  it.each([
+    ['an error answer', { error: 'Unable to geocode' }],
+    ['no address', { place_id: 1 }],
+    ['an address that is not an object', { address: 'Abidjan' }],
+    ['a list', []],
+  ])('answers no placemark for %s', async (_, body) => {
+    http.json('/geocode/reverse', body);
+    expect(await geocoder.placemarkFromCoordinates(5, -4)).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new HttpFailure('connection', 'Failed to fetch'))],
+    ['another status', async () => jsonResponse({ address: { city: 'A' } }, 503)],
+    ['an unreadable answer', async () => jsonResponse('<html>', 200)],
+  ])('rejects on %s', async (_, answer) => {
+    http.on('/geocode/reverse', answer);
+    await expect(geocoder.placemarkFromCoordinates(5, -4)).rejects.toBeInstanceOf(HttpFailure);
+  });
+});

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../platform/config';
+import { installFakes, type Fakes } from '../platform/fakes';
+import { adressesItineraire, ouvrirItineraire } from './itineraire';
+
+describe('adressesItineraire', () => {
+  it('forms the three addresses in order', () => {
+    expect(adressesItineraire('Clinique A', 5.35, -4.02)).toEqual([
+      'google.navigation:q=5.35,-4.02',
+      'geo:5.35,-4.02?q=5.35,-4.02(Clinique%20A)',
+      `${config.mapsWebUrl}/maps/dir/?api=1&destination=5.35,-4.02`,
+    ]);
+  });
+
+  it.each([
+    ['', 'geo:5.0,-4.0?q=5.0,-4.0'],
+    ['Sainte-Émilie', 'geo:5.0,-4.0?q=5.0,-4.0(Sainte-%C3%89milie)'],
+    ['A#B&C?D%E', 'geo:5.0,-4.0?q=5.0,-4.0(A%23B%26C%3FD%25E)'],
+    ['<img src=x>', 'geo:5.0,-4.0?q=5.0,-4.0(%3Cimg%20src%3Dx%3E)'],
+  ])('geo label %j', (label, geo) => {
+    expect(adressesItineraire(label, 5, -4)[1]).toBe(geo);
+  });
+
+  it('writes coordinates in their shortest form, whole ones with ".0"', () => {
+    expect(adressesItineraire('', 5.3484, -4)[0]).toBe('google.navigation:q=5.3484,-4.0');
+  });
+});
+
+describe('ouvrirItineraire', () => {
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = installFakes();
+  });
+
+  it('stops at the first address that opens, in an external application', async () => {
+    expect(await ouvrirItineraire('A', 1, 2)).toBe(true);
+    expect(fakes.launcher.canOpenCalls).toEqual(['google.navigation:q=1.0,2.0']);
+    expect(fakes.launcher.opened).toEqual([{ url: 'google.navigation:q=1.0,2.0', mode: 'external' }]);
+  });
+
+  it.each([
+    ['navigation cannot be opened', ['geo:', 'https:'], [], 'geo:'],
+    ['navigation refuses to open', ['google.navigation:', 'geo:', 'https:'], ['google.navigation:'], 'geo:'],
+    ['neither of the first two opens', ['https:'], [], 'https:'],
+    ['geo refuses, web opens', ['geo:', 'https:'], ['geo:'], 'https:'],
+  ])('falls back when %s', async (_, openable, refused, expected) => {
+    fakes.launcher.openable = openable;
+    fakes.launcher.refuseOpen = refused;
+    expect(await ouvrirItineraire('A', 1, 2)).toBe(true);
+    expect(fakes.launcher.opened.map((o) => o.url.slice(0, expected.length))).toEqual([expected]);
+  });
+
+  it('answers false when nothing opens, having tried all three', async () => {
+    fakes.launcher.openable = [];
+    expect(await ouvrirItineraire('A', 1, 2)).toBe(false);
+    expect(fakes.launcher.canOpenCalls).toHaveLength(3);
+  });
+
+  it('treats a launcher that throws as a refusal and never rejects', async () => {
+    let n = 0;
+    fakes.launcher.canOpen = async (url: string) => {
+      n++;
+      if (!url.startsWith('https:')) throw new Error('no activity');
+      return true;
+    };
+    expect(await ouvrirItineraire('A', 1, 2)).toBe(true);
+    expect(n).toBe(3);
+    fakes.launcher.open = () => Promise.reject(new Error('boom'));
+    await expect(ouvrirItineraire('A', 1, 2)).resolves.toBe(false);
+  });
+});

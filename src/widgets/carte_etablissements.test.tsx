@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import type { LigneEtablissement } from '../utils/fiche_etablissement';
+import { _marqueurs, MapController, zoomPourRayon } from './carte_etablissements';
+import {
+  ancreMarqueur,
+  boiteMarqueur,
+  cheminsSvg,
+  diametre,
+  marqueurSous,
+  type MarqueurEtablissement,
+  type Place,
+} from './couche_marqueurs';
+
+describe('zoomPourRayon', () => {
+  it.each([
+    [{ width: 400, height: 300 }, 0, 5000, 11.911],
+    [{ width: 400, height: 300 }, 60, 5000, 10.911],
+    [{ width: 400, height: 300 }, 0, 500, 15.233],
+    [{ width: 300, height: 400 }, -60, 5000, 10.911],
+    [{ width: 400, height: 300 }, 0, 0, 13],
+    [{ width: 400, height: 300 }, 0, -5, 13],
+    [{ width: 0, height: 300 }, 0, 5000, 13],
+    [{ width: 100, height: 100 }, 0, 1, 18],
+    [{ width: 400, height: 300 }, 90, 5000, 3],
+    [{ width: 400, height: 300 }, Number.NaN, 5000, 13],
+  ])('%o at latitude %s with %s m → %s', (visible, latitude, radius, zoom) => {
+    expect(zoomPourRayon(visible, latitude, radius)).toBeCloseTo(zoom, 3);
+  });
+});
+
+describe('_marqueurs', () => {
+  const a = { P_NOM: 'A', P_LAT: 5.3, P_LONG: -4 };
+  const b = { P_NOM: 'B', P_LAT: ' 5.31 ', P_LONG: '-4.01' };
+  const c = { P_LAT: '5.32', P_LONG: -4.02 };
+  const sansLat = { P_NOM: 'sans', P_LONG: -4 };
+  const abc = { P_NOM: 'abc', P_LAT: 'abc', P_LONG: -4 };
+  const virgule = { P_NOM: 'virgule', P_LAT: '5,3', P_LONG: -4 };
+  const rows = [a, sansLat, b, abc, c, virgule, null, 12] as unknown as LigneEtablissement[];
+  const build = (selection?: LigneEtablissement) =>
+    _marqueurs({ centreLat: 5.3484, centreLng: -4.0305, etablissements: rows, selection });
+  const noms = (selection?: LigneEtablissement) =>
+    build(selection).map((m) => (m.type === 'membre' ? 'membre' : `${m.nom}${m.selectionne ? '*' : ''}`));
+
+  it('puts the member first and leaves out rows without a readable position', () => {
+    expect(noms()).toEqual(['membre', 'A', 'B', 'Établissement']);
+    expect(build()[0]).toEqual({ type: 'membre', lat: 5.3484, lng: -4.0305 });
+    expect(build()[2]).toMatchObject({ row: b, lat: 5.31, lng: -4.01 });
+  });
+
+  it('moves the selection, and only it, to the end', () => {
+    expect(noms(a)).toEqual(['membre', 'B', 'Établissement', 'A*']);
+    // Compared by identity: an equal copy is not the selection.
+    expect(noms({ ...a })).toEqual(['membre', 'A', 'B', 'Établissement']);
+    // A selection without a position is not drawn at all.
+    expect(noms(abc)).toEqual(['membre', 'A', 'B', 'Établissement']);
+  });
+
+  it('shows a markup name as the text it is', () => {
+    const row = { P_NOM: '<img src=x onerror=alert(1)>', P_LAT: 1, P_LONG: 1 };
+    expect(_marqueurs({ centreLat: 0, centreLng: 0, etablissements: [row], selection: undefined })[1]).toMatchObject({
+      nom: '<img src=x onerror=alert(1)>',
+    });
+  });
+});
+
+describe('marker geometry', () => {
+  it.each([false, true])('anchors the badge centre on the position (selected: %s)', (selectionne) => {
+    const d = diametre(selectionne);
+    const box = boiteMarqueur(200, 300, selectionne);
+    expect([box.width, box.height]).toEqual([150, d + 23]);
+    // Label (20) and gap (3) above the badge: its centre is the position.
+    expect(box.left + 75).toBe(200);
+    expect(box.top + 20 + 3 + d / 2).toBe(300);
+    // The same point in the -1..1 alignment convention, where the widget sits opposite the alignment.
+    const alignement = 1 - ((d / 2 + 23) * 2) / (d + 23);
+    expect(((1 - alignement) / 2) * (d + 23)).toBeCloseTo(ancreMarqueur(selectionne).y, 9);
+  });
+
+  const m = (nom: string, selectionne = false): MarqueurEtablissement => ({
+    type: 'etablissement',
+    row: { P_NOM: nom },
+    lat: 0,
+    lng: 0,
+    nom,
+    selectionne,
+  });
+
+  it('hits anywhere in the box, the empty space beside label and badge included', () => {
+    const places: Place<MarqueurEtablissement>[] = [{ marqueur: m('A'), x: 100, y: 100 }];
+    // Box of an unselected marker at (100, 100): x 25..175, y 58..119.
+    for (const [x, y, hit] of [
+      [100, 100, true],
+      [26, 59, true],
+      [174, 118, true],
+      [30, 110, true],
+      [24, 100, false],
+      [100, 57, false],
+      [100, 120, false],
+    ] as const) {
+      expect(marqueurSous(x, y, places)?.nom, `${x},${y}`).toBe(hit ? 'A' : undefined);
+    }
+  });
+
+  it('gives the tap to the topmost marker: the selection first, then the later drawn', () => {
+    const places: Place<MarqueurEtablissement>[] = [
+      { marqueur: m('bas'), x: 100, y: 100 },
+      { marqueur: m('haut'), x: 110, y: 105 },
+      { marqueur: m('choisi', true), x: 130, y: 100 },
+    ];
+    expect(marqueurSous(120, 100, places)?.nom).toBe('choisi');
+    expect(marqueurSous(40, 100, places)?.nom).toBe('haut');
+    expect(marqueurSous(30, 60, places)?.nom).toBe('bas');
+    expect(marqueurSous(0, 0, places)).toBeUndefined();
+  });
+
+  it('reads every path of a raw icon and nothing else', () => {
+    const svg = '<svg viewBox="0 0 24 24"><path fill="none" d="M0 0h24v24H0z"/><path d="M1 1h2"/><circle r="2"/></svg>';
+    expect(cheminsSvg(svg)).toBe('M0 0h24v24H0z M1 1h2');
+  });
+});
+
+describe('MapController', () => {
+  it('does nothing before the map is there, and nothing once disposed', () => {
+    const c = new MapController();
+    expect(c.ready).toBe(false);
+    expect(c.zoom).toBeUndefined();
+    expect(() => c.move(5, -4, 12)).not.toThrow();
+    const calls: unknown[] = [];
+    const fakeMap = { setView: (...a: unknown[]) => calls.push(a), getZoom: () => 12.5 };
+    c._attacher(fakeMap as never);
+    expect([c.ready, c.zoom]).toEqual([true, 12.5]);
+    c.move(5, -4, 11.9);
+    c.move(Number.NaN, -4, 11.9);
+    expect(calls).toEqual([[[5, -4], 11.9, { animate: false }]]);
+    c.dispose();
+    c._attacher(fakeMap as never);
+    expect(c.ready).toBe(false);
+  });
+});

@@ -1,0 +1,505 @@
+// All markers of the map on one canvas, with their own hit testing: a DOM element per marker costs
+// about nine times as much for ten times the rows, while one canvas keeps the radar smooth with 2 000.
+import * as L from 'leaflet';
+import type { LigneEtablissement } from '../utils/fiche_etablissement';
+import { css, Palette } from '../theme';
+
+/** Width of an establishment marker's box, label included. */
+export const LARGEUR_MARQUEUR = 150;
+export const HAUTEUR_ETIQUETTE = 20;
+/** Gap between the label and the badge. */
+export const ECART_ETIQUETTE = 3;
+export const TAILLE_MEMBRE = 22;
+
+export interface MarqueurMembre {
+  readonly type: 'membre';
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MarqueurEtablissement {
+  readonly type: 'etablissement';
+  readonly row: LigneEtablissement;
+  readonly lat: number;
+  readonly lng: number;
+  /** Label text: the row's name, or "Établissement". */
+  readonly nom: string;
+  readonly selectionne: boolean;
+}
+
+export type Marqueur = MarqueurMembre | MarqueurEtablissement;
+
+/** Badge diameter: the selected marker is larger. */
+export const diametre = (selectionne: boolean): number => (selectionne ? 46 : 38);
+
+/** Point of the box (from its top-left corner) that sits on the position: the centre of the badge. */
+export function ancreMarqueur(selectionne: boolean): { x: number; y: number } {
+  const d = diametre(selectionne);
+  return { x: LARGEUR_MARQUEUR / 2, y: HAUTEUR_ETIQUETTE + ECART_ETIQUETTE + d / 2 };
+}
+
+export interface Boite {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The whole tappable box of an establishment marker whose position is at screen point (x, y). */
+export function boiteMarqueur(x: number, y: number, selectionne: boolean): Boite {
+  const a = ancreMarqueur(selectionne);
+  const d = diametre(selectionne);
+  return { left: x - a.x, top: y - a.y, width: LARGEUR_MARQUEUR, height: d + HAUTEUR_ETIQUETTE + ECART_ETIQUETTE };
+}
+
+export interface Place<M> {
+  readonly marqueur: M;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The marker a tap at (px, py) lands on: the topmost box holding the point, i.e. the last drawn one
+ * (the selection is drawn last, so it wins over the markers it covers).
+ */
+export function marqueurSous(
+  px: number,
+  py: number,
+  places: readonly Place<MarqueurEtablissement>[],
+): MarqueurEtablissement | undefined {
+  for (let i = places.length - 1; i >= 0; i--) {
+    const { marqueur, x, y } = places[i];
+    const b = boiteMarqueur(x, y, marqueur.selectionne);
+    if (px >= b.left && px <= b.left + b.width && py >= b.top && py <= b.top + b.height) return marqueur;
+  }
+  return undefined;
+}
+
+/** The `d` attributes of a raw SVG icon, joined into one path for Path2D. */
+export function cheminsSvg(svg: string): string {
+  const chemins: string[] = [];
+  for (const m of svg.matchAll(/<path\b[^>]*?\sd="([^"]*)"/g)) chemins.push(m[1]);
+  return chemins.join(' ');
+}
+
+/** Leaflet's zoom transition: cubic-bezier(0, 0, 0.25, 1), over 250 ms. */
+const DUREE_ZOOM_MS = 250;
+function courbeZoom(t: number): number {
+  // Solve x(s) = t for the curve's parameter, then return y(s).
+  const bx = (s: number) => 3 * (1 - s) * s * s * 0.25 + s * s * s;
+  const by = (s: number) => 3 * (1 - s) * s * s + s * s * s;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (bx(mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return by((lo + hi) / 2);
+}
+
+const POLICE = '700 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const MARGE_TEXTE = 8;
+const MARGE_OMBRE = 6;
+const OMBRE = 'rgba(0, 0, 0, 0.22)';
+
+interface Etiquette {
+  texte: string;
+  largeur: number;
+}
+
+interface Sprite {
+  canvas: HTMLCanvasElement;
+  /** Size in CSS pixels. */
+  largeur: number;
+  hauteur: number;
+}
+
+export interface StyleMarqueurs {
+  couleur: number;
+  icone: string;
+}
+
+export interface EtatDessin {
+  zoom: number;
+  lat: number;
+  lng: number;
+  /** Establishment markers placed (those with a readable position). */
+  places: number;
+  /** Establishment markers painted in the last frame (inside the view). */
+  dessines: number;
+  /** Frames painted so far. */
+  images: number;
+}
+
+interface Projete<M> {
+  marqueur: M;
+  /** Web Mercator pixel at zoom 0. */
+  px: number;
+  py: number;
+}
+
+function sprite(largeur: number, hauteur: number, dpr: number, dessiner: (ctx: CanvasRenderingContext2D) => void) {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(largeur * dpr);
+  canvas.height = Math.ceil(hauteur * dpr);
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.scale(dpr, dpr);
+    dessiner(ctx);
+  }
+  return { canvas, largeur, hauteur } satisfies Sprite;
+}
+
+function pilule(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+  const r = h / 2;
+  ctx.beginPath();
+  ctx.moveTo(x + r, y);
+  ctx.lineTo(x + w - r, y);
+  ctx.arc(x + w - r, y + r, r, -Math.PI / 2, Math.PI / 2);
+  ctx.lineTo(x + r, y + h);
+  ctx.arc(x + r, y + r, r, Math.PI / 2, (3 * Math.PI) / 2);
+  ctx.closePath();
+}
+
+/**
+ * The canvas layer. Markers are placed from their Web Mercator pixels at zoom 0, so a frame costs one
+ * multiplication per marker; badges and label pills are pre-drawn sprites, so a frame draws images and text.
+ */
+export class CoucheMarqueurs extends L.Layer {
+  private carte: L.Map | undefined;
+  private canvas: HTMLCanvasElement | undefined;
+  private ctx: CanvasRenderingContext2D | null = null;
+  private projetes: Projete<Marqueur>[] = [];
+  private marqueurs: readonly Marqueur[] = [];
+  private style: StyleMarqueurs = { couleur: Palette.violet, icone: '' };
+  private etiquettes = new Map<string, Etiquette>();
+  private sprites: { dpr: number; couleur: number; icone: string; s: Record<string, Sprite> } | undefined;
+  private demande = 0;
+  private images = 0;
+  private animation: { debut: number; vers: { centre: L.LatLng; zoom: number }; depuis: { zoom: number; o: L.Point } } | undefined;
+  private mesure: CanvasRenderingContext2D | null = null;
+
+  constructor(
+    private readonly onTap: (row: LigneEtablissement) => void,
+    private readonly onDessin?: (etat: EtatDessin) => void,
+  ) {
+    super();
+    // Leaflet's class constructor ignores options passed through an ES subclass: set them here.
+    L.Util.setOptions(this, { pane: 'markerPane' });
+  }
+
+  /** Replaces the markers (member first, selection last) and their category look. */
+  setMarqueurs(marqueurs: readonly Marqueur[], style: StyleMarqueurs): void {
+    const memeStyle = style.couleur === this.style.couleur && style.icone === this.style.icone;
+    if (marqueurs === this.marqueurs && memeStyle) return;
+    this.style = style;
+    this.marqueurs = marqueurs;
+    this.projeter();
+    this.planifier();
+  }
+
+  override onAdd(map: L.Map): this {
+    this.carte = map;
+    const canvas = L.DomUtil.create('canvas', 'carte-marqueurs');
+    canvas.style.pointerEvents = 'none';
+    this.getPane()?.appendChild(canvas);
+    this.canvas = canvas;
+    this.ctx = canvas.getContext('2d');
+    map.on('move zoom viewreset resize', this.planifier, this);
+    map.on('zoomanim', this.surZoomAnime, this);
+    map.on('zoomend', this.finZoom, this);
+    map.on('click', this.surClic, this);
+    map.on('mousemove', this.survol, this);
+    this.projeter();
+    this.dessiner();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('move zoom viewreset resize', this.planifier, this);
+    map.off('zoomanim', this.surZoomAnime, this);
+    map.off('zoomend', this.finZoom, this);
+    map.off('click', this.surClic, this);
+    map.off('mousemove', this.survol, this);
+    cancelAnimationFrame(this.demande);
+    this.demande = 0;
+    this.canvas?.remove();
+    this.canvas = undefined;
+    this.ctx = null;
+    this.carte = undefined;
+    return this;
+  }
+
+  private projeter() {
+    const map = this.carte;
+    if (!map) return;
+    this.projetes = this.marqueurs.map((marqueur) => {
+      const p = map.project([marqueur.lat, marqueur.lng], 0);
+      return { marqueur, px: p.x, py: p.y };
+    });
+  }
+
+  /** Asks for one frame; any number of calls before it is painted share it. */
+  private planifier() {
+    if (this.demande || !this.carte) return;
+    this.demande = requestAnimationFrame(() => {
+      this.demande = 0;
+      this.dessiner();
+    });
+  }
+
+  /** Screen offset so that container point = mercator pixel × 2^zoom − offset. */
+  private origine(): L.Point {
+    const map = this.carte!;
+    return map.getPixelOrigin().add(map.containerPointToLayerPoint([0, 0]));
+  }
+
+  private surZoomAnime(e: L.ZoomAnimEvent) {
+    const map = this.carte!;
+    this.animation = {
+      debut: performance.now(),
+      vers: { centre: e.center, zoom: e.zoom },
+      depuis: { zoom: map.getZoom(), o: this.origine() },
+    };
+    this.planifier();
+  }
+
+  private finZoom() {
+    this.animation = undefined;
+    this.planifier();
+  }
+
+  private surClic(e: L.LeafletMouseEvent) {
+    const m = this.sous(e.containerPoint);
+    if (m) this.onTap(m.row);
+  }
+
+  private survol(e: L.LeafletMouseEvent) {
+    const container = this.carte?.getContainer();
+    if (container) container.style.cursor = this.sous(e.containerPoint) ? 'pointer' : '';
+  }
+
+  private sous(p: L.Point): MarqueurEtablissement | undefined {
+    const map = this.carte;
+    if (!map) return undefined;
+    const s = 2 ** map.getZoom();
+    const o = this.origine();
+    const places: Place<MarqueurEtablissement>[] = [];
+    for (const { marqueur, px, py } of this.projetes) {
+      if (marqueur.type === 'etablissement') places.push({ marqueur, x: px * s - o.x, y: py * s - o.y });
+    }
+    return marqueurSous(p.x, p.y, places);
+  }
+
+  private etiquette(nom: string): Etiquette {
+    let e = this.etiquettes.get(nom);
+    if (e) return e;
+    const ctx = (this.mesure ??= document.createElement('canvas').getContext('2d'));
+    const max = LARGEUR_MARQUEUR - 2 * MARGE_TEXTE;
+    if (!ctx) return { texte: nom, largeur: max };
+    ctx.font = POLICE;
+    const largeur = (t: string) => ctx.measureText(t).width;
+    let texte = nom;
+    let w = largeur(texte);
+    if (w > max) {
+      const car = [...nom];
+      let lo = 0;
+      let hi = car.length;
+      while (lo < hi) {
+        const mid = Math.ceil((lo + hi) / 2);
+        if (largeur(car.slice(0, mid).join('').trimEnd() + '…') <= max) lo = mid;
+        else hi = mid - 1;
+      }
+      texte = car.slice(0, lo).join('').trimEnd() + '…';
+      w = largeur(texte);
+    }
+    e = { texte, largeur: Math.min(w, max) };
+    if (this.etiquettes.size > 5000) this.etiquettes.clear();
+    this.etiquettes.set(nom, e);
+    return e;
+  }
+
+  private lesSprites(dpr: number): Record<string, Sprite> {
+    const { couleur, icone } = this.style;
+    const cache = this.sprites;
+    if (cache && cache.dpr === dpr && cache.couleur === couleur && cache.icone === icone) return cache.s;
+    let chemin: Path2D | undefined;
+    try {
+      chemin = new Path2D(cheminsSvg(icone));
+    } catch {
+      chemin = undefined; // no Path2D (tests): badges without icon
+    }
+    const badge = (selectionne: boolean) => {
+      const d = diametre(selectionne);
+      const taille = d + 2 * MARGE_OMBRE;
+      return sprite(taille, taille, dpr, (ctx) => {
+        const c = taille / 2;
+        ctx.shadowColor = OMBRE;
+        ctx.shadowBlur = 5;
+        ctx.shadowOffsetY = 2;
+        ctx.beginPath();
+        ctx.arc(c, c, d / 2, 0, 2 * Math.PI);
+        ctx.fillStyle = '#fff';
+        ctx.fill();
+        ctx.shadowColor = 'transparent';
+        // White ring of 2 inside the disc's edge.
+        ctx.beginPath();
+        ctx.arc(c, c, d / 2 - 2, 0, 2 * Math.PI);
+        ctx.fillStyle = css(selectionne ? Palette.warningAmber : couleur);
+        ctx.fill();
+        if (chemin) {
+          const icon = selectionne ? 23 : 19;
+          ctx.save();
+          ctx.translate(c - icon / 2, c - icon / 2);
+          ctx.scale(icon / 24, icon / 24);
+          ctx.fillStyle = '#fff';
+          ctx.fill(chemin);
+          ctx.restore();
+        }
+      });
+    };
+    // Pill: two caps and a one-pixel middle that is stretched to the label's width.
+    const pill = (fond: string, bord: string) => {
+      const h = HAUTEUR_ETIQUETTE;
+      const w = h + 2;
+      return sprite(w + 2 * MARGE_OMBRE, h + 2 * MARGE_OMBRE, dpr, (ctx) => {
+        ctx.shadowColor = 'rgba(0, 0, 0, 0.16)';
+        ctx.shadowBlur = 4;
+        ctx.shadowOffsetY = 1;
+        pilule(ctx, MARGE_OMBRE + 0.5, MARGE_OMBRE + 0.5, w - 1, h - 1);
+        ctx.fillStyle = fond;
+        ctx.fill();
+        ctx.shadowColor = 'transparent';
+        ctx.lineWidth = 1;
+        ctx.strokeStyle = bord;
+        ctx.stroke();
+      });
+    };
+    const membre = sprite(TAILLE_MEMBRE + 2 * MARGE_OMBRE, TAILLE_MEMBRE + 2 * MARGE_OMBRE, dpr, (ctx) => {
+      const c = TAILLE_MEMBRE / 2 + MARGE_OMBRE;
+      ctx.shadowColor = 'rgba(0, 0, 0, 0.3)';
+      ctx.shadowBlur = 6;
+      ctx.shadowOffsetY = 1;
+      ctx.beginPath();
+      ctx.arc(c, c, TAILLE_MEMBRE / 2, 0, 2 * Math.PI);
+      ctx.fillStyle = '#fff';
+      ctx.fill();
+      ctx.shadowColor = 'transparent';
+      ctx.beginPath();
+      ctx.arc(c, c, TAILLE_MEMBRE / 2 - 3, 0, 2 * Math.PI);
+      ctx.fillStyle = css(Palette.blue);
+      ctx.fill();
+    });
+    const s = {
+      badge: badge(false),
+      badgeSel: badge(true),
+      pill: pill('#fff', css(Palette.hairline)),
+      pillSel: pill(css(Palette.warningAmber), css(Palette.warningAmber)),
+      membre,
+    };
+    this.sprites = { dpr, couleur, icone, s };
+    return s;
+  }
+
+  private dessiner() {
+    const map = this.carte;
+    const canvas = this.canvas;
+    if (!map || !canvas) return;
+    const taille = map.getSize();
+    const dpr = globalThis.devicePixelRatio || 1;
+    const w = Math.round(taille.x * dpr);
+    const h = Math.round(taille.y * dpr);
+    if (canvas.width !== w || canvas.height !== h) {
+      canvas.width = w;
+      canvas.height = h;
+      canvas.style.width = `${taille.x}px`;
+      canvas.style.height = `${taille.y}px`;
+    }
+    // The canvas lives in the map pane, which moves while dragging: keep it on the container's corner.
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
+
+    // During an animated zoom each point moves in a straight line from its start to its end position,
+    // exactly as the transformed tiles do, so markers keep their size and stay on their places.
+    let s = 2 ** map.getZoom();
+    let o = this.origine();
+    let fin: { s: number; o: L.Point } | undefined;
+    let f = 0;
+    const anim = this.animation;
+    if (anim) {
+      const t = Math.min(1, (performance.now() - anim.debut) / DUREE_ZOOM_MS);
+      f = courbeZoom(t);
+      s = 2 ** anim.depuis.zoom;
+      o = anim.depuis.o;
+      const sf = 2 ** anim.vers.zoom;
+      fin = { s: sf, o: map.project(anim.vers.centre, anim.vers.zoom).subtract(taille.divideBy(2)) };
+      if (t < 1) this.planifier();
+    }
+
+    const ctx = this.ctx;
+    let places = 0;
+    let dessines = 0;
+    if (ctx) {
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, taille.x, taille.y);
+      const sp = this.lesSprites(dpr);
+      ctx.font = POLICE;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      for (const { marqueur, px, py } of this.projetes) {
+        let x = px * s - o.x;
+        let y = py * s - o.y;
+        if (fin) {
+          x += (px * fin.s - fin.o.x - x) * f;
+          y += (py * fin.s - fin.o.y - y) * f;
+        }
+        if (marqueur.type === 'membre') {
+          const m = sp.membre;
+          ctx.drawImage(m.canvas, x - m.largeur / 2, y - m.hauteur / 2, m.largeur, m.hauteur);
+          continue;
+        }
+        places++;
+        const b = boiteMarqueur(x, y, marqueur.selectionne);
+        if (
+          b.left > taille.x + MARGE_OMBRE ||
+          b.left + b.width < -MARGE_OMBRE ||
+          b.top > taille.y + MARGE_OMBRE ||
+          b.top + b.height < -MARGE_OMBRE
+        ) {
+          continue;
+        }
+        dessines++;
+        this.dessinerEtablissement(ctx, sp, marqueur, x, b.top, y);
+      }
+    }
+    const centre = map.getCenter();
+    this.onDessin?.({ zoom: map.getZoom(), lat: centre.lat, lng: centre.lng, places, dessines, images: ++this.images });
+  }
+
+  private dessinerEtablissement(
+    ctx: CanvasRenderingContext2D,
+    sp: Record<string, Sprite>,
+    m: MarqueurEtablissement,
+    x: number,
+    haut: number,
+    y: number,
+  ) {
+    const e = this.etiquette(m.nom);
+    const pw = Math.max(HAUTEUR_ETIQUETTE, e.largeur + 2 * MARGE_TEXTE);
+    const gauche = x - pw / 2;
+    const pill = m.selectionne ? sp.pillSel : sp.pill;
+    const r = HAUTEUR_ETIQUETTE / 2;
+    const cap = MARGE_OMBRE + r;
+    const hp = pill.hauteur;
+    const src = pill.canvas;
+    const k = src.width / pill.largeur; // device pixels per CSS pixel in the sprite
+    const yp = haut - MARGE_OMBRE;
+    ctx.drawImage(src, 0, 0, cap * k, src.height, gauche - MARGE_OMBRE, yp, cap, hp);
+    ctx.drawImage(src, (cap + 0.5) * k, 0, k, src.height, gauche + r, yp, Math.max(0, pw - 2 * r), hp);
+    ctx.drawImage(src, (pill.largeur - cap) * k, 0, cap * k, src.height, gauche + pw - r, yp, cap, hp);
+    ctx.fillStyle = m.selectionne ? '#fff' : css(Palette.ink);
+    ctx.fillText(e.texte, x, haut + HAUTEUR_ETIQUETTE / 2 + 0.5);
+    const badge = m.selectionne ? sp.badgeSel : sp.badge;
+    ctx.drawImage(badge.canvas, x - badge.largeur / 2, y - badge.hauteur / 2, badge.largeur, badge.hauteur);
+  }
+}
