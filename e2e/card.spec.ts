@@ -180,12 +180,17 @@ test('the profile shows the stored values, refreshes under the veil and signs ou
   await expect(page.getByTestId('notice')).toHaveText(
     "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
   );
+  console.log(JSON.stringify(await admin.requests()));
   expect(await verifications(admin)).toBe(2);
 
   await profil.getByTestId('profil_deconnexion').click();
   const dialog = page.getByTestId('dialog_deconnexion');
   await expect(dialog).toContainText('Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.');
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => document.addEventListener('click', (e) => console.log('CLICK', (e.target as Element).outerHTML.slice(0, 120)), true));
+  page.on('console', (m) => console.log('PAGE', m.text()));
   await dialog.getByTestId('deconnexion_annuler').click();
+  await page.waitForTimeout(500);
   await expect(dialog).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).not.toBeNull();
 

@@ -9,12 +9,14 @@ const SHOTS_DIR = process.env.SHOTS_DIR;
 async function photo(page: Page, nom: string) {
   if (!SHOTS_DIR) return;
   await page.evaluate(() => document.fonts.ready);
+  // Let page transitions and ripples finish: the picture shows the screen at rest.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: join(SHOTS_DIR, `${nom}.png`) });
 }
 
-/** The visible screen (lower screens stay in the page, hidden). */
+/** On the screen shown (lower screens stay in the page, inert). */
 const ecran = (page: Page, testId: string) =>
-  page.locator(`.route:not([hidden]) [data-testid="${testId}"]`).first();
+  page.locator(`.ui-route:not([inert]) [data-testid="${testId}"]`).first();
 
 /** A stored preference as the web store keeps it. */
 const pref = (page: Page, key: string) =>

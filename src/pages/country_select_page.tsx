@@ -28,8 +28,13 @@ export function adresseImage(url: string): string | undefined {
 function Drapeau({ url }: { url: string }) {
   const [echec, setEchec] = useState(false);
   const adresse = adresseImage(url);
-  if (!adresse || echec)
-    return <Icon svg={flag} size={24} color={css(Palette.violet)} class="pays-drapeau-icone" />;
+  if (!adresse || echec) {
+    return (
+      <span class="pays-drapeau-boite">
+        <Icon svg={flag} size={24} color={css(Palette.violet)} class="pays-drapeau-icone" />
+      </span>
+    );
+  }
   return (
     <img
       class="pays-drapeau"

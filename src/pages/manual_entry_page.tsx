@@ -168,17 +168,43 @@ export class _ManualEntryPageState extends ScreenState {
   }
 }
 
-/** Height of what the keyboard leaves visible, so that the page shrinks above it. */
-function useHauteurVisible(): number | undefined {
-  const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
-  const [hauteur, setHauteur] = useState(vv?.height);
+interface ZoneVisible {
+  hauteur: number;
+  haut: number;
+}
+
+/**
+ * What the keyboard leaves of the screen, so that the page shrinks above it (browsers resize only the visual
+ * viewport). Undefined while nothing covers the screen: the page then fills its route.
+ */
+function useZoneVisible(): ZoneVisible | undefined {
+  const [zone, setZone] = useState<ZoneVisible | undefined>(undefined);
   useEffect(() => {
+    const vv = window.visualViewport;
     if (!vv) return;
-    const suivre = () => setHauteur(vv.height);
+    let image = 0;
+    const suivre = () => {
+      // A pinch zoom also shrinks the visual viewport; only an unzoomed one means a keyboard.
+      const couvert = vv.scale < 1.01 && vv.height < window.innerHeight - 1;
+      setZone(couvert ? { hauteur: vv.height, haut: vv.offsetTop } : undefined);
+      cancelAnimationFrame(image);
+      // Once the page has shrunk, bring the field being typed in back into view.
+      image = requestAnimationFrame(() => {
+        const actif = document.activeElement;
+        if (actif instanceof HTMLElement && actif.tagName === 'INPUT')
+          actif.scrollIntoView({ block: 'nearest' });
+      });
+    };
+    suivre();
     vv.addEventListener('resize', suivre);
-    return () => vv.removeEventListener('resize', suivre);
-  }, [vv]);
-  return hauteur;
+    vv.addEventListener('scroll', suivre);
+    return () => {
+      cancelAnimationFrame(image);
+      vv.removeEventListener('resize', suivre);
+      vv.removeEventListener('scroll', suivre);
+    };
+  }, []);
+  return zone;
 }
 
 // A drag beyond the touch slop hides the keyboard, as scrolling a form does on Android.
@@ -186,7 +212,7 @@ const SEUIL_GLISSE = 18;
 
 export function ManualEntryPage(props: ManualEntryPageProps) {
   const state = useScreenState(() => new _ManualEntryPageState(props));
-  const hauteur = useHauteurVisible();
+  const zone = useZoneVisible();
   const depart = useRef<number | undefined>(undefined);
   const masquerClavier = () => {
     const actif = document.activeElement;
@@ -196,7 +222,10 @@ export function ManualEntryPage(props: ManualEntryPageProps) {
     <div
       class="saisie-page"
       data-testid="manual_entry_page"
-      style={{ background: css(Palette.violet), height: hauteur ? `${hauteur}px` : undefined }}
+      style={{
+        background: css(Palette.violet),
+        ...(zone && { flex: 'none', height: `${zone.hauteur}px`, transform: `translateY(${zone.haut}px)` }),
+      }}
     >
       <TitleBar
         title="Saisie Manuelle"

@@ -61,7 +61,6 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   const categorie = s._currentCategory;
   const { color, icon } = CATEGORIES[categorie];
   const taille = s._sheetSize;
-  const enListe = taille > 0.55;
   return (
     <div class="radar-page" data-testid="radar_page">
       <div class="radar-carte">
@@ -111,15 +110,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
         {_circleButton(() => s._recentrer())}
       </div>
       <div class="radar-flottant-centre" style={{ bottom: `calc(${taille * 100}% + 14px)` }}>
-        <button
-          type="button"
-          class="radar-bascule"
-          data-testid="radar_bascule"
-          onClick={() => s._toggleSheet()}
-        >
-          <Icon svg={enListe ? map_outlined : format_list_bulleted} size={16} color="#fff" />
-          <span>{enListe ? 'Voir la carte' : 'Voir la liste'}</span>
-        </button>
+        {_buildToggleButton(s)}
       </div>
       <DraggableSheet
         controller={s._sheetController}
@@ -175,6 +166,17 @@ function _filterChip(icon: string, label: string, active: boolean, action: () =>
       <Icon svg={icon} size={22} color={c} />
       <span class="radar-puce-filtre-label">{label}</span>
     </Tappable>
+  );
+}
+
+/** The map/list switch: its label says where a tap leads. */
+export function _buildToggleButton(s: _RadarPageState): JSX.Element {
+  const enListe = s._sheetSize > 0.55;
+  return (
+    <button type="button" class="radar-bascule" data-testid="radar_bascule" onClick={() => s._toggleSheet()}>
+      <Icon svg={enListe ? map_outlined : format_list_bulleted} size={16} color="#fff" />
+      <span>{enListe ? 'Voir la carte' : 'Voir la liste'}</span>
+    </button>
   );
 }
 

@@ -27,7 +27,9 @@ const m = vi.hoisted(() => {
     Geolocation: {
       checkPermissions: vi.fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
       requestPermissions: vi.fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
-      getCurrentPosition: vi.fn(async (_options?: object) => ({ coords: { latitude: 5.36, longitude: -4.01 } })),
+      getCurrentPosition: vi.fn(async (_options?: object) => ({
+        coords: { latitude: 5.36, longitude: -4.01 },
+      })),
     },
   };
 });
@@ -82,7 +84,9 @@ describe('Capacitor events', () => {
 
   it('maps app state to resumed and paused, and drops a listener unsubscribed before the plugin loaded', async () => {
     const states: string[] = [];
-    new CapacitorLifecycle().onChange((s) => states.push(s))();
+    new CapacitorLifecycle().onChange((s) => states.push(`early ${s}`))();
+    await vi.waitFor(() => expect(m.App.addListener).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(m.listeners.appStateChange).toHaveLength(0));
     const off = new CapacitorLifecycle().onChange((s) => states.push(s));
     await vi.waitFor(() => expect(m.listeners.appStateChange).toHaveLength(1));
     m.emit('appStateChange', { isActive: false });
@@ -105,7 +109,11 @@ describe('Capacitor location', () => {
 
   it('asks a fresh high-accuracy fix with no limit unless given, and answers failures as values', async () => {
     const location = new CapacitorLocation();
-    expect(await location.getCurrentPosition({ timeoutMs: 5000 })).toEqual({ ok: true, latitude: 5.36, longitude: -4.01 });
+    expect(await location.getCurrentPosition({ timeoutMs: 5000 })).toEqual({
+      ok: true,
+      latitude: 5.36,
+      longitude: -4.01,
+    });
     await location.getCurrentPosition();
     expect(m.Geolocation.getCurrentPosition.mock.calls.map((c) => c[0])).toEqual([
       { enableHighAccuracy: true, maximumAge: 0, timeout: 5000 },

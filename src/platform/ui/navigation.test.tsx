@@ -84,7 +84,7 @@ describe('AppHost stack', () => {
     nav.clearAndPush(CounterPage, { label: 'home' });
     const { container, getByText } = render(<AppHost />);
     await act(() => void nav.push(CounterPage, { label: 'radar' }));
-    await act(() => vi.advanceTimersByTime(3000));
+    await act(() => void vi.advanceTimersByTime(3000));
     expect(getByText('home:3')).toBeTruthy();
     expect(getByText('radar:3')).toBeTruthy();
     const routes = container.querySelectorAll<HTMLElement>('.ui-route');
@@ -116,7 +116,7 @@ describe('AppHost stack', () => {
     const copy = shadow.querySelector<HTMLElement>('.ui-route-leave');
     expect(copy?.textContent).toBe('child:0');
     expect(queryAllByText('child:0')).toHaveLength(0);
-    await act(() => vi.advanceTimersByTime(500));
+    await act(() => void vi.advanceTimersByTime(500));
     expect(shadow.childElementCount).toBe(0);
   });
 });

@@ -57,7 +57,7 @@ describe('dialogs', () => {
     await act(() => void (answer = confirm()));
     expect(getByRole('dialog').getAttribute('aria-modal')).toBe('true');
     expect(getByRole('dialog').textContent).toContain('Se déconnecter');
-    await act(() => fireEvent.click(getByText(label)));
+    await act(() => void fireEvent.click(getByText(label)));
     await expect(answer!).resolves.toBe(value);
     expect(overlays.entries).toHaveLength(0);
   });
@@ -66,7 +66,7 @@ describe('dialogs', () => {
     const { getByTestId, queryByRole } = render(<AppHost />);
     let answer: Promise<boolean | undefined>;
     await act(() => void (answer = confirm()));
-    await act(() => fireEvent.click(getByTestId('scrim')));
+    await act(() => void fireEvent.click(getByTestId('scrim')));
     await expect(answer!).resolves.toBeUndefined();
     expect(queryByRole('dialog')).toBeNull();
 
@@ -75,7 +75,7 @@ describe('dialogs', () => {
     await expect(answer!).resolves.toBeUndefined();
 
     await act(() => void confirm(false));
-    await act(() => fireEvent.click(getByTestId('scrim')));
+    await act(() => void fireEvent.click(getByTestId('scrim')));
     expect(handleBack()).toBe(true);
     expect(overlays.entries).toHaveLength(1);
     expect(nav.depth).toBe(1);
@@ -109,11 +109,11 @@ describe('modal sheets', () => {
     );
     const sheet = getByTestId('modal-sheet').querySelector<HTMLElement>('.ui-sheet')!;
     expect(sheet.style.height).toBe('50%');
-    await act(() => fireEvent.click(getByText('Itinéraire')));
+    await act(() => void fireEvent.click(getByText('Itinéraire')));
     await expect(result!).resolves.toBe('route');
 
     await act(() => void (result = showModalSheet(() => <p>fiche</p>, { initial: 0.5, min: 0.3, max: 0.9 })));
-    await act(() => fireEvent.click(getByTestId('scrim')));
+    await act(() => void fireEvent.click(getByTestId('scrim')));
     await expect(result!).resolves.toBeUndefined();
   });
 });
@@ -122,17 +122,17 @@ describe('notices', () => {
   it('shows one notice at a time, the newest, each for its own duration', async () => {
     const { getByRole, queryByRole } = render(<AppHost />);
     await act(() => void showNotice('Première', { durationMs: 3000 }));
-    await act(() => vi.advanceTimersByTime(2000));
+    await act(() => void vi.advanceTimersByTime(2000));
     await act(() => void showNotice('Votre carte est bien active.', { color: 'rgb(46, 158, 91)' }));
     const notice = getByRole('status');
     expect(notice.textContent).toBe('Votre carte est bien active.');
     expect(notice.style.background).toBe('rgb(46, 158, 91)');
     // The first one's timer must not cut the second one short.
-    await act(() => vi.advanceTimersByTime(3900));
+    await act(() => void vi.advanceTimersByTime(3900));
     expect(getByRole('status').textContent).toBe('Votre carte est bien active.');
-    await act(() => vi.advanceTimersByTime(100));
+    await act(() => void vi.advanceTimersByTime(100));
     expect(notices.current).toBeUndefined();
-    await act(() => vi.advanceTimersByTime(300));
+    await act(() => void vi.advanceTimersByTime(300));
     expect(queryByRole('status')).toBeNull();
     expect(notices.history.map((n) => n.durationMs)).toEqual([3000, 4000]);
   });

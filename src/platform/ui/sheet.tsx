@@ -221,7 +221,7 @@ class SheetEngine implements SheetHost {
     }
     const anim = new AnimationController({ durationMs: ms, curve });
     this.anim = anim;
-    anim.addListener((v) => this.write(from + (to - from) * v));
+    anim.addListener((v) => this.write(anim.progress >= 1 ? to : from + (to - from) * v));
     return anim.forward().then(() => {
       if (this.anim === anim) this.anim = undefined;
     });
@@ -315,7 +315,6 @@ class SheetEngine implements SheetHost {
         return;
       }
       g.dragging = true;
-      g.lastY = ev.clientY;
       this.stopMotion();
       this.root?.classList.add('ui-sheet-dragging');
       try {

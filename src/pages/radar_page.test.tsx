@@ -1,0 +1,470 @@
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import radioChecked from '@material-design-icons/svg/filled/radio_button_checked.svg?raw';
+import error_outline from '@material-design-icons/svg/filled/error_outline.svg?raw';
+import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Fakes, installFakes, jsonResponse } from '../platform/fakes';
+import { nav } from '../platform/ui/navigation';
+import { overlays } from '../platform/ui/overlays';
+import { Palette, css } from '../theme';
+import { FicheEtablissement } from '../utils/fiche_etablissement';
+import { communeDepuisCoordonnees } from '../utils/localite';
+import { ouvrirItineraire } from '../utils/itineraire';
+import type { CarteEtablissementsProps } from '../widgets/carte_etablissements';
+import { FicheSheet } from './radar_fiche';
+import { RadarPage, _buildToggleButton } from './radar_page';
+import { _RadarPageState } from './radar_page_state';
+
+const carte = vi.hoisted(() => ({ props: undefined as unknown }));
+
+vi.mock('../widgets/carte_etablissements', () => ({
+  MapController: class {
+    ready = true;
+    zoom = 14;
+    move = vi.fn();
+    dispose = vi.fn();
+  },
+  zoomPourRayon: () => 12,
+  CarteEtablissements: (p: unknown) => {
+    carte.props = p;
+    return <div data-testid="carte_etablissements" />;
+  },
+}));
+vi.mock('../utils/itineraire', () => ({ ouvrirItineraire: vi.fn(async () => true) }));
+vi.mock('../utils/localite', () => ({ communeDepuisCoordonnees: vi.fn(async () => 'Bellevue, Port-Lagune') }));
+
+const ETS = 'getEtsProches/';
+const SERVICES = 'listServices/';
+const MARKUP = '<img src=x onerror=alert(1)>';
+
+let f: Fakes;
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const mapProps = () => carte.props as CarteEtablissementsProps;
+
+/** The path data of a Material icon file, to tell which icon was drawn. */
+const chemin = (svg: string) => /\sd="([^"]+)"/.exec(svg)![1];
+
+async function openRadar(rows: unknown[] | { body: unknown }) {
+  f.http.json(ETS, Array.isArray(rows) ? { code: 1, status: 'OK', message: rows } : rows.body);
+  const view = render(<RadarPage />);
+  await flush();
+  await flush();
+  return view;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  f = installFakes({ numeroCarte: 'C-1', assureurId: 3 });
+  f.http.json(SERVICES, { message: [{ SERV_LIBEL: 'ORL' }, { SERV_LIBEL: 'Cardiologie' }] });
+  nav.reset();
+  vi.mocked(ouvrirItineraire).mockClear();
+  vi.mocked(communeDepuisCoordonnees).mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  overlays.closeAll();
+  vi.useRealTimers();
+});
+
+describe('results sheet', () => {
+  it('shows "Recherche…" while searching, then the count and the rows', async () => {
+    f.http.on(ETS, () => new Promise(() => {}));
+    const view = render(<RadarPage />);
+    await flush();
+    expect(view.getByTestId('radar_compte').textContent).toBe('Recherche…');
+    expect(view.getByTestId('radar_chargement')).toBeTruthy();
+    cleanup();
+    const v2 = await openRadar([
+      { P_NOM: 'B', distance: 900 },
+      { P_NOM: 'A', distance: 100 },
+      { P_NOM: 'C', distance: 1500 },
+    ]);
+    expect(v2.getByTestId('radar_compte').textContent).toBe('3 établissements');
+    expect(v2.getAllByTestId('ligne_nom').map((e) => e.textContent)).toEqual(['A', 'B', 'C']);
+    expect(v2.getAllByTestId('ligne_distance').map((e) => e.textContent)).toEqual(['100 m', '900 m', '1,5 km']);
+  });
+
+  it.each([
+    [[], '0 établissement', false],
+    [[{ P_NOM: 'Seule' }], '1 établissement', false],
+    [[{}, {}], '2 établissements', true],
+  ])('with %j rows the header reads %s', async (rows, text, sortToggle) => {
+    const view = await openRadar(rows);
+    expect(view.getByTestId('radar_compte').textContent).toBe(text);
+    expect(view.queryByTestId('radar_ordre') !== null).toBe(sortToggle);
+    if (rows.length === 0) expect(view.getByTestId('radar_vide').textContent).toBe('Aucun établissement trouvé.');
+  });
+
+  it('rank labels follow the order; the order switch keeps the selection and starts no search', async () => {
+    const rows = [
+      { P_NOM: 'Loin', distance: 3000 },
+      { P_NOM: 'Près', distance: 10 },
+      { P_NOM: 'Milieu', distance: 800 },
+    ];
+    const view = await openRadar(rows);
+    const labels = () =>
+      view.getAllByTestId('ligne_etablissement').map((e) => [
+        e.querySelector('[data-testid=ligne_nom]')!.textContent,
+        e.querySelector('[data-testid=ligne_rang]')?.textContent ?? '',
+        e.getAttribute('aria-pressed'),
+      ]);
+    expect(labels()).toEqual([
+      ['Près', 'au plus près', 'true'],
+      ['Milieu', '', 'false'],
+      ['Loin', 'le plus loin', 'false'],
+    ]);
+    const n = f.http.requests.length;
+    fireEvent.click(view.getByTestId('ordre_loin'));
+    await flush();
+    expect(labels()).toEqual([
+      ['Loin', 'le plus loin', 'false'],
+      ['Milieu', '', 'false'],
+      ['Près', 'au plus près', 'true'],
+    ]);
+    expect(f.http.requests).toHaveLength(n);
+  });
+
+  it('a single row carries only "au plus près"', async () => {
+    const view = await openRadar([{ P_NOM: 'Seule', distance: 10 }]);
+    expect(view.getAllByTestId('ligne_rang').map((e) => e.textContent)).toEqual(['au plus près']);
+  });
+
+  it('a row tap selects it without opening the sheet; its directions button starts directions', async () => {
+    const rows = [
+      { P_NOM: 'A', distance: 1, P_LAT: 5.1, P_LONG: -4.1 },
+      { P_NOM: 'B', distance: 2, P_LAT: 5.2, P_LONG: -4.2 },
+    ];
+    const view = await openRadar(rows);
+    fireEvent.click(view.getAllByTestId('ligne_nom')[1]);
+    await flush();
+    expect(view.getAllByTestId('ligne_etablissement')[1].getAttribute('aria-pressed')).toBe('true');
+    expect(mapProps().selection).toEqual(rows[1]);
+    expect(overlays.entries).toHaveLength(0);
+    fireEvent.click(view.getAllByTestId('ligne_itineraire')[0]);
+    await flush();
+    expect(ouvrirItineraire).toHaveBeenCalledWith('A', 5.1, -4.1);
+    expect(view.getAllByTestId('ligne_etablissement')[1].getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('draws only the rows in view, so 2 000 rows stay cheap, and follows the scroll', async () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ P_NOM: `E${i}`, distance: i }));
+    const view = await openRadar(rows);
+    expect(view.getByTestId('radar_compte').textContent).toBe('2000 établissements');
+    expect(view.getAllByTestId('ligne_etablissement').length).toBeLessThan(40);
+    const liste = view.getByTestId('radar_liste');
+    liste.scrollTop = 72 * 1500;
+    fireEvent.scroll(liste);
+    await flush();
+    const noms = view.getAllByTestId('ligne_nom').map((e) => e.textContent);
+    expect(noms).toContain('E1500');
+    expect(noms).not.toContain('E0');
+    expect(view.getAllByTestId('ligne_nom').length).toBeLessThan(40);
+  });
+
+  it.each([
+    [{ code: -10, message: 'Carte suspendue.' }, 'radar_avis_rouge', error_outline, Palette.dangerRed],
+    [{ code: -10, message: 'SQLSTATE[42S22]' }, 'radar_avis_ambre', search_off, Palette.warningAmber],
+    [{ code: 0, status: 'ERROR', message: 'x' }, 'radar_avis_ambre', search_off, Palette.warningAmber],
+  ])('answer %j shows its notice box', async (body, testId, icon, color) => {
+    const view = await openRadar({ body });
+    const box = view.getByTestId(testId);
+    expect(box.innerHTML).toContain(chemin(icon));
+    expect(box.style.color).toBe(css(color));
+    expect(view.queryAllByTestId('ligne_etablissement')).toHaveLength(0);
+  });
+
+  it('shows a name holding markup as plain text', async () => {
+    const view = await openRadar([{ P_NOM: MARKUP, distance: 1 }]);
+    expect(view.getByTestId('ligne_nom').textContent).toBe(MARKUP);
+    expect(view.container.querySelector('img')).toBeNull();
+  });
+
+  it('a slider drag stores each value, then searches once at its end with the rounded radius', async () => {
+    const view = await openRadar([]);
+    const slider = view.getByTestId('radar_rayon') as HTMLInputElement;
+    const n = f.http.requests.filter((r) => r.url.includes(ETS)).length;
+    slider.value = '1234.5';
+    fireEvent.input(slider);
+    await flush();
+    expect(view.getByTestId('radar_rayon_label').textContent).toBe('1.2 km');
+    expect(mapProps().rayonMetres).toBe(1234.5);
+    expect(f.http.requests.filter((r) => r.url.includes(ETS))).toHaveLength(n);
+    fireEvent.change(slider);
+    await flush();
+    const last = f.http.requests.filter((r) => r.url.includes(ETS)).at(-1)!;
+    expect(last.params[2]).toEqual(['U_RAYON', '1235']);
+  });
+
+  it('the radius label starts at "5.0 km"', async () => {
+    const view = await openRadar([]);
+    expect(view.getByTestId('radar_rayon_label').textContent).toBe('5.0 km');
+  });
+});
+
+describe('map/list switch', () => {
+  it.each([
+    [0.16, 'Voir la liste'],
+    [0.34, 'Voir la liste'],
+    [0.55, 'Voir la liste'],
+    [0.92, 'Voir la carte'],
+  ])('at %s reads %s', (size, label) => {
+    installFakes();
+    const s = new _RadarPageState();
+    s._sheetSize = size;
+    const view = render(_buildToggleButton(s));
+    expect(view.container.textContent).toBe(label);
+  });
+});
+
+describe('filter bar', () => {
+  const active = (view: ReturnType<typeof render>) =>
+    ['Hôpitaux', 'Pharmacies', 'Spécialistes'].filter(
+      (l) => view.getByTestId(`filtre_${l}`).getAttribute('aria-pressed') === 'true',
+    );
+
+  it('has exactly one active chip, and the speciality dialog leads to the query that follows', async () => {
+    const view = await openRadar([]);
+    expect(active(view)).toEqual(['Hôpitaux']);
+    fireEvent.click(view.getByTestId('filtre_Pharmacies'));
+    await flush();
+    expect(active(view)).toEqual(['Pharmacies']);
+    expect(f.http.requests.at(-1)!.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
+
+    fireEvent.click(view.getByTestId('filtre_Spécialistes'));
+    await flush();
+    const dialog = render(overlays.top!.render(overlays.top!.close));
+    fireEvent.click(dialog.getAllByTestId('specialite')[0]);
+    fireEvent.click(dialog.getByTestId('valider'));
+    await flush();
+    expect(overlays.entries).toHaveLength(0);
+    expect(active(view)).toEqual(['Spécialistes']);
+    expect(f.http.requests.at(-1)!.params.at(-1)).toEqual(['SPECIALIST_TYPE', 'Cardiologie']);
+    expect(view.getByTestId('filtre_Spécialistes').textContent).toBe('Spécialistes');
+  });
+});
+
+describe('speciality dialog', () => {
+  async function dialogue(services: () => Promise<ReturnType<typeof jsonResponse>>) {
+    f.http.on(SERVICES, services);
+    f.http.json(ETS, { message: [] });
+    installedState = new _RadarPageState();
+    installedState.initState();
+    await flush();
+    installedState._afficherSelectionSpecialites();
+    const o = overlays.top!;
+    return { s: installedState, o, view: render(o.render(o.close)) };
+  }
+  let installedState: _RadarPageState;
+  afterEach(() => installedState?.dispose());
+
+  const radios = (view: ReturnType<typeof render>) =>
+    view.getAllByTestId('specialite').map((e) => [e.textContent, e.getAttribute('aria-checked')]);
+
+  it('shows a spinner while loading, then the labels it loaded', async () => {
+    let answer!: (r: ReturnType<typeof jsonResponse>) => void;
+    const { view } = await dialogue(() => new Promise((r) => (answer = r)));
+    expect(view.getByTestId('dialogue_specialites').textContent).toContain('Choisir une spécialité');
+    expect(view.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      answer(jsonResponse({ message: [{ SERV_LIBEL: 'ORL' }, { SERV_LIBEL: 'Cardiologie' }] }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(radios(view)).toEqual([
+      ['Cardiologie', 'false'],
+      ['ORL', 'false'],
+    ]);
+  });
+
+  it('says "Aucun service disponible" with no labels', async () => {
+    const { view } = await dialogue(async () => jsonResponse({ message: [] }));
+    expect(view.getByTestId('dialogue_specialites').textContent).toContain('Aucun service disponible');
+  });
+
+  it('a line becomes the only choice; "Effacer" clears it and keeps the dialog open', async () => {
+    const { s, o, view } = await dialogue(async () => jsonResponse({ message: [{ SERV_LIBEL: 'A' }, { SERV_LIBEL: 'B' }] }));
+    fireEvent.click(view.getAllByTestId('specialite')[1]);
+    expect(radios(view)).toEqual([
+      ['A', 'false'],
+      ['B', 'true'],
+    ]);
+    expect(view.getAllByTestId('specialite')[1].innerHTML).toContain(chemin(radioChecked));
+    fireEvent.click(view.getAllByTestId('specialite')[0]);
+    expect(s._specialitesChoisies).toEqual(['A']);
+    fireEvent.click(view.getByTestId('effacer'));
+    expect(s._specialitesChoisies).toEqual([]);
+    expect(radios(view).map(([, c]) => c)).toEqual(['false', 'false']);
+    expect(overlays.entries).toContain(o);
+  });
+
+  it('dismissing keeps the choice and starts no search; the next search sends it', async () => {
+    const { s, o, view } = await dialogue(async () => jsonResponse({ message: [{ SERV_LIBEL: 'A' }] }));
+    const n = f.http.requests.filter((r) => r.url.includes(ETS)).length;
+    fireEvent.click(view.getAllByTestId('specialite')[0]);
+    o.close();
+    await flush();
+    expect(f.http.requests.filter((r) => r.url.includes(ETS))).toHaveLength(n);
+    expect(s._specialitesChoisies).toEqual(['A']);
+    s._finChangementRayon(2000);
+    await flush();
+    expect(f.http.requests.at(-1)!.params.at(-1)).toEqual(['SPECIALIST_TYPE', 'A']);
+  });
+});
+
+describe('detail sheet', () => {
+  const RICHE = {
+    P_NOM: MARKUP,
+    P_TYPE: 'Polyclinique',
+    distance: '1234',
+    P_DESCRIPTION: '<script>alert(2)</script> Soins',
+    SERV_LIBEL: 'Cardiologie',
+    P_CONTACT: ' 01 02 03 ',
+    P_ADRESSE: '<b>Rue du Commerce</b>',
+    P_HORAIRE: '24h/24',
+    P_EMAIL: 'a@b.ci',
+    P_PARKING: 'Oui',
+    P_LAT: 5.3,
+    P_LONG: -4.0,
+    P_PHOTO: 'https://photos.example/a.jpg',
+  };
+
+  function sheet(row: Record<string, unknown>, cat: 'Clinique' | 'Pharmacie' | 'Spécialiste' = 'Clinique') {
+    const onAppeler = vi.fn();
+    const onItineraire = vi.fn();
+    const view = render(
+      <FicheSheet
+        fiche={FicheEtablissement.depuisApi(row, cat)}
+        row={row}
+        couleur={Palette.violet}
+        icone="<svg></svg>"
+        onAppeler={onAppeler}
+        onItineraire={onItineraire}
+      />,
+    );
+    const lignes = () =>
+      [...view.container.querySelectorAll('[data-testid=ligne_info]')].map((e) => [
+        e.querySelector('.radar-ligne-label')!.textContent,
+        e.querySelector('.radar-ligne-valeur')!.textContent,
+      ]);
+    return { view, onAppeler, onItineraire, lignes };
+  }
+
+  it('shows every field in order, as text', async () => {
+    const { view, lignes, onAppeler } = sheet(RICHE);
+    expect(view.getByTestId('fiche_nom').textContent).toBe(MARKUP);
+    expect([...view.container.querySelectorAll('.radar-puce')].map((e) => e.textContent)).toEqual([
+      'Polyclinique',
+      'à 1,2 km',
+    ]);
+    expect(view.getByTestId('fiche_description').textContent).toBe('<script>alert(2)</script> Soins');
+    expect(lignes()).toEqual([
+      ['Spécialités', 'Cardiologie'],
+      ['Numéro', '01 02 03'],
+      ['Localisation', '<b>Rue du Commerce</b>'],
+      ["Heures d'ouverture", '24h/24'],
+      ['E-mail', 'a@b.ci'],
+      ['Parking', 'Oui'],
+    ]);
+    expect(view.container.querySelector('script, b')).toBeNull();
+    expect(view.queryByTestId('fiche_vide')).toBeNull();
+    expect(communeDepuisCoordonnees).not.toHaveBeenCalled(); // an address never starts a lookup
+    fireEvent.click(view.getByText('01 02 03'));
+    fireEvent.click(view.getByTestId('fiche_appeler'));
+    expect(onAppeler.mock.calls).toEqual([['01 02 03'], ['01 02 03']]);
+  });
+
+  it('shows a spinner block while the photo loads and nothing once it fails', async () => {
+    const { view } = sheet(RICHE);
+    const img = view.getByTestId('fiche_photo') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('https://photos.example/a.jpg');
+    expect(view.getByTestId('photo_chargement')).toBeTruthy();
+    fireEvent.error(img);
+    await flush();
+    expect(view.queryByTestId('fiche_photo')).toBeNull();
+    expect(view.queryByTestId('photo_chargement')).toBeNull();
+  });
+
+  it('a loaded photo replaces its spinner block', async () => {
+    const { view } = sheet(RICHE);
+    fireEvent.load(view.getByTestId('fiche_photo'));
+    await flush();
+    expect(view.queryByTestId('photo_chargement')).toBeNull();
+    expect((view.getByTestId('fiche_photo') as HTMLImageElement).hidden).toBe(false);
+  });
+
+  it('a bare row shows the note, the locality in place of the address, "à 0 m" and only "Itinéraire"', async () => {
+    const { view, lignes, onItineraire } = sheet({ P_LAT: '5.31', P_LONG: -4.02 }, 'Pharmacie');
+    await flush();
+    expect(view.getByTestId('fiche_nom').textContent).toBe('Établissement');
+    expect([...view.container.querySelectorAll('.radar-puce')].map((e) => e.textContent)).toEqual([
+      'Pharmacie',
+      'à 0 m',
+    ]);
+    expect(communeDepuisCoordonnees).toHaveBeenCalledWith(5.31, -4.02);
+    expect(lignes()).toEqual([['Localisation', 'Bellevue, Port-Lagune']]);
+    expect(view.getByTestId('fiche_vide').textContent).toBe(
+      "Aucune information complémentaire n'a été transmise pour cet établissement.",
+    );
+    expect(view.queryByTestId('fiche_appeler')).toBeNull();
+    fireEvent.click(view.getByTestId('fiche_itineraire'));
+    expect(onItineraire).toHaveBeenCalledOnce();
+  });
+
+  it('a row without position or address has no address line; an unnamed place neither', async () => {
+    const { lignes } = sheet({ P_NOM: 'X', P_LAT: 'abc', P_LONG: 1 });
+    await flush();
+    expect(lignes()).toEqual([]);
+    expect(communeDepuisCoordonnees).not.toHaveBeenCalled();
+    cleanup();
+    vi.mocked(communeDepuisCoordonnees).mockResolvedValueOnce(undefined);
+    const other = sheet({ P_NOM: 'Y', P_LAT: 1, P_LONG: 1 });
+    await flush();
+    expect(other.lignes()).toEqual([]);
+  });
+
+  it.each([
+    [[], 'pharmacie', Palette.successGreen, 'Pharmacie'],
+    [['ORL'], 'Clinique', Palette.blue, 'Spécialiste'],
+    [[], 'Clinique', Palette.violet, 'Clinique'],
+  ] as const)(
+    'opened from the map with specialities %j and type %s: colour and default type of the category',
+    async (choisies, type, color, label) => {
+      installFakes();
+      const s = new _RadarPageState();
+      s._specialitesChoisies = [...choisies];
+      s._prestaireType = type;
+      const row = { P_NOM: 'N', P_LAT: 5, P_LONG: -4 };
+      s._ouvrirDepuisCarte(row);
+      expect(s._selected).toBe(row);
+      expect(s._mapController.move).toHaveBeenCalledWith(5, -4, 14);
+      const o = overlays.top!;
+      expect(o.sheet).toEqual({ initial: 0.5, min: 0.3, max: 0.9 });
+      const view = render(o.render(o.close));
+      const puce = view.container.querySelector('.radar-puce') as HTMLElement;
+      expect(puce.textContent).toBe(label);
+      expect(puce.style.color).toBe(css(color));
+      s.dispose();
+    },
+  );
+
+  it('"Itinéraire" closes the sheet before directions start; "Appeler" leaves it open', async () => {
+    installFakes();
+    const s = new _RadarPageState();
+    const row = { P_NOM: 'N', P_CONTACT: '01 02', P_LAT: 5, P_LONG: -4 };
+    s._afficherFiche(row);
+    const o = overlays.top!;
+    const view = render(o.render(o.close));
+    fireEvent.click(view.getByTestId('fiche_appeler'));
+    await flush();
+    expect(overlays.entries).toContain(o);
+    vi.mocked(ouvrirItineraire).mockImplementation(async () => {
+      expect(overlays.entries).not.toContain(o);
+      return true;
+    });
+    fireEvent.click(view.getByTestId('fiche_itineraire'));
+    expect(overlays.entries).not.toContain(o);
+    await flush();
+    expect(ouvrirItineraire).toHaveBeenCalledWith('N', 5, -4);
+    s.dispose();
+  });
+});
