@@ -63,7 +63,8 @@ export default async function firstScreen(): Promise<void> {
     }
 
     console.log('First screen (index.html, its entry and static imports), gzip -9:');
-    for (const r of rows) console.log(`  ${r.file.padEnd(44)} ${kb(r.raw).padStart(9)} → ${kb(r.gz).padStart(8)}`);
+    for (const r of rows)
+      console.log(`  ${r.file.padEnd(44)} ${kb(r.raw).padStart(9)} → ${kb(r.gz).padStart(8)}`);
     const script = rows.filter((r) => r.file.endsWith('.js')).reduce((s, r) => s + r.gz, 0);
     const style = rows.filter((r) => r.file.endsWith('.css')).reduce((s, r) => s + r.gz, 0);
     const total = script + style;

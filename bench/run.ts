@@ -24,7 +24,9 @@ for (const name of modules) {
   console.log(`\n## ${name}`);
   const started = performance.now();
   try {
-    const mod = (await import(pathToFileURL(join(dir, `${name}.ts`)).href)) as { default?: () => Promise<void> };
+    const mod = (await import(pathToFileURL(join(dir, `${name}.ts`)).href)) as {
+      default?: () => Promise<void>;
+    };
     if (typeof mod.default !== 'function') throw new Error('no default export function');
     await mod.default();
   } catch (e) {

@@ -5,7 +5,9 @@ import { expect, pastSplash, test, type Admin } from './fixtures';
 // Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/card.spec.ts).
 const SHOTS_DIR = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
-  if (SHOTS_DIR) await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+  if (!SHOTS_DIR) return;
+  await page.waitForTimeout(500); // past page and dialog transitions
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 };
 
 const NUMERO = 'TAV-E2E-0042';
@@ -35,7 +37,12 @@ async function verifications(admin: Admin) {
 }
 
 /** Stores the card on the stand-in and on the phone, then opens the app on the card home after its entry check. */
-async function accueil(page: Page, admin: Admin, seed: Seed, prefs: Record<string, string | number | boolean | string[]>) {
+async function accueil(
+  page: Page,
+  admin: Admin,
+  seed: Seed,
+  prefs: Record<string, string | number | boolean | string[]>,
+) {
   await admin.post('cards', { numero: NUMERO, assureurId: 1, active: prefs.isCardActivated === true });
   await seed(prefs);
   await page.goto('/');
@@ -46,8 +53,15 @@ async function accueil(page: Page, admin: Admin, seed: Seed, prefs: Record<strin
   return home;
 }
 
-test('a pending card shows its state, locked tiles and the way to activate it', async ({ page, admin, seed }) => {
+test('a pending card shows its state, locked tiles and the way to activate it', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  // The radar's chunk is fetched once the home is up, before any tap asks for it.
+  const radarChunk = page.waitForRequest(/\/assets\/radar_page-[^/]*\.js$/);
   const home = await accueil(page, admin, seed, enAttente);
+  await radarChunk;
   await expect(home.getByTestId('card_bonjour')).toHaveText('Bonjour Awa Koné');
   await expect(home.getByTestId('card_badge')).toHaveText('EN ATTENTE');
   await expect(home.getByTestId('card_numero')).toHaveText('N° Police : **** **** 0042');
@@ -82,12 +96,26 @@ test('activating the card and pressing the check button turns the home green and
   await expect(home.getByTestId('tile_hopitaux_lock')).toHaveCount(0);
   await expect(home.getByTestId('tile_specialistes_lock')).toHaveCount(0);
   await expect(home.getByTestId('card_bouton_principal')).toHaveText('RADAR DE PROXIMITÉ');
-  const stored = await page.evaluate(() => [localStorage.getItem('tavir.isCardActivated'), localStorage.getItem('tavir.cardState')]);
-  expect(stored.map((s) => JSON.parse(s!).v)).toEqual([true, 'ACTIVE']);
   await shot(page, 'card_active');
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('tavir.isCardActivated'),
+    localStorage.getItem('tavir.cardState'),
+  ]);
+  expect(stored.map((s) => JSON.parse(s!).v)).toEqual([true, 'ACTIVE']);
+
+  // The radar opens from the main button; coming back reloads the history.
+  await home.getByTestId('card_bouton_principal').click();
+  await expect(page.getByTestId('radar_page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('radar_page')).toHaveCount(0);
+  await expect(home).toBeVisible();
 });
 
-test('the guidance page check closes it and the home shows the active card', async ({ page, admin, seed }) => {
+test('the guidance page check closes it and the home shows the active card', async ({
+  page,
+  admin,
+  seed,
+}) => {
   const home = await accueil(page, admin, seed, enAttente);
   await home.getByTestId('card_bouton_principal').click();
   const guide = page.getByTestId('activation_info_page');
@@ -149,7 +177,11 @@ test('the history shows the stored entries and can be cleared', async ({ page, a
   expect(await page.evaluate(() => localStorage.getItem('tavir.history_list'))).toBeNull();
 });
 
-test('the profile shows the stored values, refreshes under the veil and signs out', async ({ page, admin, seed }) => {
+test('the profile shows the stored values, refreshes under the veil and signs out', async ({
+  page,
+  admin,
+  seed,
+}) => {
   const home = await accueil(page, admin, seed, enAttente);
   await home.getByTestId('card_profil').click();
   const profil = page.getByTestId('settings_page');
@@ -165,32 +197,30 @@ test('the profile shows the stored values, refreshes under the veil and signs ou
   await shot(page, 'profile');
 
   // The answer is held back so the veil can be seen and poked at.
-  await admin.fail('getEtsProches', 'delay', { delayMs: 1500 });
+  await admin.fail('getEtsProches', 'delay', { delayMs: 3000 });
   const bouton = profil.getByTestId('profil_actualiser');
   const boite = (await bouton.boundingBox())!;
   await bouton.click();
   const voile = profil.getByTestId('voile_chargement');
   await expect(voile).toBeVisible();
   await expect(voile).toContainText('Vérification de votre carte auprès de votre assureur…');
-  await page.waitForTimeout(250);
-  await shot(page, 'profile_veil');
   // A tap where the button lies lands on the veil.
   await page.mouse.click(boite.x + boite.width / 2, boite.y + boite.height / 2);
+  await expect(voile).toBeVisible();
+  await shot(page, 'profile_veil');
   await expect(voile).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByTestId('notice')).toHaveText(
     "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
   );
-  console.log(JSON.stringify(await admin.requests()));
   expect(await verifications(admin)).toBe(2);
 
   await profil.getByTestId('profil_deconnexion').click();
   const dialog = page.getByTestId('dialog_deconnexion');
-  await expect(dialog).toContainText('Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.');
-  await page.waitForTimeout(1000);
-  await page.evaluate(() => document.addEventListener('click', (e) => console.log('CLICK', (e.target as Element).outerHTML.slice(0, 120)), true));
-  page.on('console', (m) => console.log('PAGE', m.text()));
+  await expect(dialog).toContainText(
+    'Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.',
+  );
+  await shot(page, 'profile_dialog');
   await dialog.getByTestId('deconnexion_annuler').click();
-  await page.waitForTimeout(500);
   await expect(dialog).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).not.toBeNull();
 

@@ -81,7 +81,11 @@ test('the logo follows its geometry and the animations follow their time line', 
 
 test.describe('start-up routing by the stored identity', () => {
   for (const { cas, prefs, titre } of [
-    { cas: 'card number with insurer 0', prefs: { numeroCarte: 'DEMO-0001', assureurId: 0 }, titre: TITRE_CARTE },
+    {
+      cas: 'card number with insurer 0',
+      prefs: { numeroCarte: 'DEMO-0001', assureurId: 0 },
+      titre: TITRE_CARTE,
+    },
     { cas: 'empty card number', prefs: { numeroCarte: '', assureurId: 1 }, titre: TITRE_PAYS },
     { cas: 'insurer without card number', prefs: { assureurId: 0 }, titre: TITRE_PAYS },
   ]) {
@@ -102,7 +106,10 @@ test.describe('start-up routing by the stored identity', () => {
   }
 });
 
-test('installable: the manifest and its icons load, and a second start works offline', async ({ page, context }) => {
+test('installable: the manifest and its icons load, and a second start works offline', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   const manifeste = await page.evaluate(async () => {
     const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
@@ -125,7 +132,8 @@ test('installable: the manifest and its icons load, and a second start works off
   // Only the shell is kept: no service answer is ever cached.
   const enCache = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const k of await caches.keys()) for (const r of await (await caches.open(k)).keys()) urls.push(r.url);
+    for (const k of await caches.keys())
+      for (const r of await (await caches.open(k)).keys()) urls.push(r.url);
     return urls;
   });
   expect(enCache.length).toBeGreaterThan(0);

@@ -66,9 +66,14 @@ async function waitFor(url, what) {
 
 start('stand-in', bin('tsx'), ['server/cli.ts'], { PORT: String(STAND_IN_PORT), HOST: '127.0.0.1' });
 await waitFor(`${standInUrl}/Bexo/apis/listPays/`, 'The stand-in service');
-start('vite', bin('vite'), ['--port', String(APP_PORT), '--strictPort', ...(lan ? ['--host', '0.0.0.0'] : [])], {
-  STAND_IN_URL: standInUrl,
-});
+start(
+  'vite',
+  bin('vite'),
+  ['--port', String(APP_PORT), '--strictPort', ...(lan ? ['--host', '0.0.0.0'] : [])],
+  {
+    STAND_IN_URL: standInUrl,
+  },
+);
 await waitFor(`http://127.0.0.1:${APP_PORT}/`, 'The Vite dev server');
 if (!stopping) {
   console.log(`\n  TAVIR is running: open http://127.0.0.1:${APP_PORT}/ (a phone-sized window works best).`);

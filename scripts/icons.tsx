@@ -57,8 +57,13 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const { file, side, scale, radius } of icons) {
     await page.setViewportSize({ width: side, height: side });
-    await page.setContent(`<body style="margin:0;background:transparent">${iconSvg(side, scale, radius)}</body>`);
-    await page.locator('svg').first().screenshot({ path: join(OUT, file), omitBackground: true });
+    await page.setContent(
+      `<body style="margin:0;background:transparent">${iconSvg(side, scale, radius)}</body>`,
+    );
+    await page
+      .locator('svg')
+      .first()
+      .screenshot({ path: join(OUT, file), omitBackground: true });
     console.log(`public/icons/${file}`);
   }
 } finally {

@@ -26,7 +26,12 @@ const isEndpoint = (v: unknown): v is Endpoint => (ENDPOINTS as readonly unknown
 const isMode = (v: unknown): v is FailMode => (FAIL_MODES as readonly unknown[]).includes(v);
 
 /** Handles one admin request; `body` is the parsed JSON body ({} when empty). */
-export function admin(state: StandInState, method: string, path: string, body: Record<string, unknown>): AdminAnswer {
+export function admin(
+  state: StandInState,
+  method: string,
+  path: string,
+  body: Record<string, unknown>,
+): AdminAnswer {
   const route = `${method} ${path.replace(/\/+$/, '')}`;
   switch (route) {
     case 'POST /__admin/reset':
@@ -38,9 +43,13 @@ export function admin(state: StandInState, method: string, path: string, body: R
       if (!isMode(mode)) return bad(`mode must be one of ${FAIL_MODES.join(', ')}`);
       const count = readCount(body.count);
       if (count === undefined) return bad('count must be a whole number ≥ 1, or -1');
-      if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599))
+      if (
+        status !== undefined &&
+        !(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599)
+      )
         return bad('status must be an HTTP status');
-      if (delayMs !== undefined && !(typeof delayMs === 'number' && delayMs >= 0)) return bad('delayMs must be ≥ 0');
+      if (delayMs !== undefined && !(typeof delayMs === 'number' && delayMs >= 0))
+        return bad('delayMs must be ≥ 0');
       if (message !== undefined && typeof message !== 'string') return bad('message must be a text');
       state.queue(endpoint, {
         kind: 'fail',
@@ -60,7 +69,8 @@ export function admin(state: StandInState, method: string, path: string, body: R
       if (count === undefined) return bad('count must be a whole number ≥ 1, or -1');
       if (!(Number.isInteger(status) && (status as number) >= 100 && (status as number) <= 599))
         return bad('status must be an HTTP status');
-      if (contentType !== undefined && typeof contentType !== 'string') return bad('contentType must be a text');
+      if (contentType !== undefined && typeof contentType !== 'string')
+        return bad('contentType must be a text');
       state.queue(endpoint, {
         kind: 'next',
         status: status as number,
@@ -87,7 +97,11 @@ export function admin(state: StandInState, method: string, path: string, body: R
     }
     case 'POST /__admin/dataset': {
       const { establishments, kind } = body;
-      if (!(Number.isInteger(establishments) && (establishments as number) >= 0 && (establishments as number) <= 50_000))
+      if (!(
+        Number.isInteger(establishments) &&
+        (establishments as number) >= 0 &&
+        (establishments as number) <= 50_000
+      ))
         return bad('establishments must be a whole number from 0 to 50000');
       if (kind !== undefined && !['Clinique', 'pharmacie', 'specialiste', 'mixed'].includes(kind as string))
         return bad('kind must be Clinique, pharmacie, specialiste or mixed');
@@ -107,7 +121,9 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
   if (text === '') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

@@ -14,7 +14,15 @@ import {
 } from './data';
 import { distanceMetres, reverseGeocode } from './geo';
 
-export const ENDPOINTS = ['listPays', 'listAssureur', 'createCard', 'listServices', 'getEtsProches', 'geocode', 'tiles'] as const;
+export const ENDPOINTS = [
+  'listPays',
+  'listAssureur',
+  'createCard',
+  'listServices',
+  'getEtsProches',
+  'geocode',
+  'tiles',
+] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 export const FAIL_MODES = [
   'status',
@@ -58,7 +66,8 @@ const JSON_UTF8 = 'application/json; charset=utf-8';
 export const REFUSAL_PENDING =
   "Votre carte n'est pas encore activée. Votre assureur doit la valider avant toute recherche d'établissement.";
 export const REFUSAL_UNKNOWN = 'Carte inconnue : aucune carte TAVIR ne porte ce numéro.';
-export const TECHNICAL_MESSAGE = "SQLSTATE[42S22]: Column not found: 1054 Unknown column 'P_ZONE' in 'where clause'";
+export const TECHNICAL_MESSAGE =
+  "SQLSTATE[42S22]: Column not found: 1054 Unknown column 'P_ZONE' in 'where clause'";
 export const REFUSAL_INJECTED =
   'Votre carte a été suspendue par votre assureur. Rapprochez-vous de lui pour la réactiver.';
 
@@ -206,7 +215,8 @@ export function matchesFilters(e: Establishment, prestaireType?: string, special
   const type = prestaireType?.trim().toLowerCase();
   if (type && e.kind.toLowerCase() !== type) return false;
   const spec = specialite?.trim().toLowerCase();
-  if (spec && !(e.kind === 'specialiste' && e.specialites.some((s) => s.toLowerCase() === spec))) return false;
+  if (spec && !(e.kind === 'specialiste' && e.specialites.some((s) => s.toLowerCase() === spec)))
+    return false;
   return true;
 }
 
@@ -272,7 +282,11 @@ export function failureAnswer(o: Extract<Override, { kind: 'fail' }>): Answer {
     case 'error':
       return json({ code: 0, status: 'ERROR', message: o.message ?? 'Aucun résultat.' });
     case 'malformed':
-      return { status: 200, contentType: JSON_TYPE, body: '{"code":1,"status":"OK","message":[{"P_NOM":"Clinique' };
+      return {
+        status: 200,
+        contentType: JSON_TYPE,
+        body: '{"code":1,"status":"OK","message":[{"P_NOM":"Clinique',
+      };
     case 'html':
       return {
         status: 200,

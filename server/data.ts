@@ -222,7 +222,13 @@ const CLINIC_NAMES = [
   'La Sérénité',
   'Les Alizés',
 ];
-const PHARMACY_PREFIXES = ['Pharmacie', 'Grande Pharmacie', 'Pharmacie Nouvelle', 'Officine', 'Pharmacie Principale'];
+const PHARMACY_PREFIXES = [
+  'Pharmacie',
+  'Grande Pharmacie',
+  'Pharmacie Nouvelle',
+  'Officine',
+  'Pharmacie Principale',
+];
 const PHARMACY_NAMES = [
   'des Deux-Ponts',
   'du Marché',
@@ -251,7 +257,19 @@ const PHARMACY_NAMES = [
   'Abondance',
 ];
 const PHARMACY_TYPES = ['Pharmacie', 'pharmacie', 'Pharmacie de garde', 'PHARMACIE'];
-const FIRST_NAMES = ['Mireille', 'Serge', 'Awa', 'Didier', 'Fatou', 'Hervé', 'Nadège', 'Karim', 'Estelle', 'Ibrahim', 'Léa'];
+const FIRST_NAMES = [
+  'Mireille',
+  'Serge',
+  'Awa',
+  'Didier',
+  'Fatou',
+  'Hervé',
+  'Nadège',
+  'Karim',
+  'Estelle',
+  'Ibrahim',
+  'Léa',
+];
 const LAST_NAMES = [
   'Ehoumane',
   'Gnagbé',
@@ -303,7 +321,12 @@ const DESCRIPTIONS = [
   'Tiers payant accepté pour les membres du régime.',
   'Laboratoire et imagerie sur place. Urgences prises en charge.',
 ];
-const HOURS = ['Lun–Ven 8h–18h, Sam 8h–13h', '24h/24, 7j/7', 'Tous les jours de 7h30 à 21h', 'Lun–Sam 8h–20h'];
+const HOURS = [
+  'Lun–Ven 8h–18h, Sam 8h–13h',
+  '24h/24, 7j/7',
+  'Tous les jours de 7h30 à 21h',
+  'Lun–Sam 8h–20h',
+];
 
 const slug = (s: string) =>
   s
@@ -315,7 +338,9 @@ const slug = (s: string) =>
 
 function phoneFor(g: number): string {
   const p = (n: number) => String(n % 100).padStart(2, '0');
-  return g % 2 === 0 ? `+225 27 22 ${p(40 + g)} ${p(g * 7)} ${p(g * 13)}` : `07 ${p(g * 3)} ${p(g * 11)} ${p(g * 17)} ${p(g)}`;
+  return g % 2 === 0
+    ? `+225 27 22 ${p(40 + g)} ${p(g * 7)} ${p(g * 13)}`
+    : `07 ${p(g * 3)} ${p(g * 11)} ${p(g * 17)} ${p(g)}`;
 }
 
 /** Unique pair from two lists for index i (i below the product of their lengths). */
@@ -339,7 +364,14 @@ function nameFor(kind: Kind, i: number): { name: string; type: string; specialit
 }
 
 /** One generated row; `g` (global index) decides which alternative field names and forms it uses. */
-function generated(kind: Kind, i: number, g: number, lat: number, lon: number, town = TOWNS[0]): Establishment {
+function generated(
+  kind: Kind,
+  i: number,
+  g: number,
+  lat: number,
+  lon: number,
+  town = TOWNS[0],
+): Establishment {
   const { name, type, specialites } = nameFor(kind, i);
   const row: Record<string, unknown> = { P_ID: 5000 + g, P_NOM: name };
   if (g % 5 !== 4) row[TYPE_NAMES[g % 5]] = type;
@@ -361,13 +393,19 @@ function generated(kind: Kind, i: number, g: number, lat: number, lon: number, t
   }
   if (g % 13 === 5) row.P_EMAIL = 'null';
   else if (g % 3 === 0) row[EMAIL_NAMES[(g / 3) % 3]] = `contact@${slug(name)}.exemple.test`;
-  if (g % 4 === 1) row[DESCRIPTION_NAMES[(g >> 2) % DESCRIPTION_NAMES.length]] = DESCRIPTIONS[g % DESCRIPTIONS.length];
+  if (g % 4 === 1)
+    row[DESCRIPTION_NAMES[(g >> 2) % DESCRIPTION_NAMES.length]] = DESCRIPTIONS[g % DESCRIPTIONS.length];
   if (kind === 'specialiste') row[SPECIALITY_NAMES[g % SPECIALITY_NAMES.length]] = specialites.join(', ');
   if (g % 2 === 0) row[HOURS_NAMES[(g >> 1) % HOURS_NAMES.length]] = HOURS[g % HOURS.length];
   if (g % 6 === 0) {
     const k = g / 6;
     const s = slug(name);
-    const refs = [`/uploads/${s}.jpg`, `uploads/${s}.png`, `https://photos.tavir-demo.invalid/${s}.jpg`, `uploads/${s}.JPEG`];
+    const refs = [
+      `/uploads/${s}.jpg`,
+      `uploads/${s}.png`,
+      `https://photos.tavir-demo.invalid/${s}.jpg`,
+      `uploads/${s}.JPEG`,
+    ];
     row[PHOTO_NAMES[k % PHOTO_NAMES.length]] = refs[k % refs.length];
   }
   if (g % 5 === 0) row.P_PARKING = g % 10 === 0 ? 'Oui' : 'Non';
@@ -404,7 +442,11 @@ function named(
   kind: Kind,
   pos: { lat: number; lon: number },
   fields: Record<string, unknown>,
-  opts: { specialites?: string[]; distance?: DistanceForm; position?: 'number' | 'text' | 'none' | 'latOnly' } = {},
+  opts: {
+    specialites?: string[];
+    distance?: DistanceForm;
+    position?: 'number' | 'text' | 'none' | 'latOnly';
+  } = {},
 ): Establishment {
   const row: Record<string, unknown> = {};
   let placed = false;
@@ -427,6 +469,8 @@ function named(
   }
   place();
   if (typeof opts.distance === 'object') row.distance = opts.distance.literal;
+  // A technical flag, never shown: it keeps even the minimal row "empty" for the app.
+  if (!('P_IS_SPECIALIST' in row)) row.P_IS_SPECIALIST = kind === 'specialiste' ? 1 : 0;
   return {
     kind,
     ...pos,
@@ -446,7 +490,8 @@ function specialRows(): Establishment[] {
       P_ADRESSE: 'Boulevard de la Lagune, Plateau-Sud',
       P_CONTACT: '+225 27 22 40 10 01',
       P_EMAIL: 'accueil@clinique-les-palmiers.exemple.test',
-      P_DESCRIPTION: 'Clinique pluridisciplinaire partenaire TAVIR : urgences, maternité, imagerie et laboratoire.',
+      P_DESCRIPTION:
+        'Clinique pluridisciplinaire partenaire TAVIR : urgences, maternité, imagerie et laboratoire.',
       SERV_LIBEL: 'Urgences, Maternité, Imagerie',
       P_HORAIRE: '24h/24, 7j/7',
       P_PHOTO: '/uploads/clinique-les-palmiers.jpg',
@@ -461,7 +506,12 @@ function specialRows(): Establishment[] {
       A_ID: 1,
       P_IS_SPECIALIST: 0,
     }),
-    named('Clinique', at(0, 1196), { P_ID: 102, P_NOM: 'Clinique Miroir Est', P_TYPE: 'Clinique', P_TEL: '27 22 41 00 02' }),
+    named('Clinique', at(0, 1196), {
+      P_ID: 102,
+      P_NOM: 'Clinique Miroir Est',
+      P_TYPE: 'Clinique',
+      P_TEL: '27 22 41 00 02',
+    }),
     named('Clinique', at(0, -1196), {
       P_ID: 103,
       P_NOM: 'Clinique Miroir Ouest',
@@ -480,7 +530,11 @@ function specialRows(): Establishment[] {
       P_ADRESS: 'Carrefour des Trois Fromagers',
       P_TELEPHONE: '07 41 00 05 05',
     }),
-    named('Clinique', at(-900, 2100), { P_ID: 106, P_NOM: 'Centre de Santé Minimal', P_IMAGE: 'uploads/centre-minimal.png' }),
+    named('Clinique', at(-900, 2100), {
+      P_ID: 106,
+      P_NOM: 'Centre de Santé Minimal',
+      P_IMAGE: 'uploads/centre-minimal.png',
+    }),
     named(
       'Clinique',
       at(800, 900),

@@ -54,12 +54,18 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
-const hex = (c: string): Rgb => [parseInt(c.slice(1, 3), 16), parseInt(c.slice(3, 5), 16), parseInt(c.slice(5, 7), 16)];
+const hex = (c: string): Rgb => [
+  parseInt(c.slice(1, 3), 16),
+  parseInt(c.slice(3, 5), 16),
+  parseInt(c.slice(5, 7), 16),
+];
 
 let tileCache: Buffer | undefined;
 /** The one map tile: light paper colour with a faint 64-pixel grid, so tiles join into a continuous grid. */
 export function tilePng(): Buffer {
-  tileCache ??= encodePng(256, 256, (x, y) => (x % 64 === 0 || y % 64 === 0 ? [0xe2, 0xdf, 0xd8] : [0xed, 0xeb, 0xe6]));
+  tileCache ??= encodePng(256, 256, (x, y) =>
+    x % 64 === 0 || y % 64 === 0 ? [0xe2, 0xdf, 0xd8] : [0xed, 0xeb, 0xe6],
+  );
   return tileCache;
 }
 

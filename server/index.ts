@@ -68,7 +68,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     });
   });
   const { port } = server.address() as AddressInfo;
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
     state,
@@ -95,7 +96,12 @@ export function createHandler(state: StandInState, staticDir?: string) {
   };
 }
 
-async function handle(state: StandInState, staticRoot: string | undefined, req: IncomingMessage, res: ServerResponse) {
+async function handle(
+  state: StandInState,
+  staticRoot: string | undefined,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
   const url = new URL(req.url ?? '/', 'http://stand-in');
   const path = url.pathname;
   const method = req.method ?? 'GET';
@@ -115,16 +121,23 @@ async function handle(state: StandInState, staticRoot: string | undefined, req: 
     const endpoint = name.endsWith('/') ? (name.slice(0, -1) as keyof typeof API_METHODS) : undefined;
     if (!endpoint || !(endpoint in API_METHODS)) return notFound(res, req);
     if (method !== API_METHODS[endpoint]) {
-      return send(res, req, { status: 405, contentType: 'text/plain', body: 'Method Not Allowed' }, {
-        Allow: API_METHODS[endpoint],
-      });
+      return send(
+        res,
+        req,
+        { status: 405, contentType: 'text/plain', body: 'Method Not Allowed' },
+        {
+          Allow: API_METHODS[endpoint],
+        },
+      );
     }
     const contentType = req.headers['content-type'];
     let params: Params = [...url.searchParams];
     let raw = url.search.slice(1);
     if (method === 'POST') {
       raw = (await readBody(req)).toString('utf8');
-      params = /^application\/x-www-form-urlencoded\b/i.test(contentType ?? '') ? [...new URLSearchParams(raw)] : [];
+      params = /^application\/x-www-form-urlencoded\b/i.test(contentType ?? '')
+        ? [...new URLSearchParams(raw)]
+        : [];
     }
     state.record({ method, path, params, raw, ...(contentType ? { contentType } : {}) });
     return answerWith(state, endpoint, req, res, () => {
@@ -151,9 +164,16 @@ async function handle(state: StandInState, staticRoot: string | undefined, req: 
 
   const tile = /^\/tiles\/\d+\/-?\d+\/-?\d+\.png$/.test(path);
   if (tile) {
-    return answerWith(state, 'tiles', req, res, () => ({ status: 200, contentType: 'image/png', body: tilePng() }), {
-      'Cache-Control': 'public, max-age=86400',
-    });
+    return answerWith(
+      state,
+      'tiles',
+      req,
+      res,
+      () => ({ status: 200, contentType: 'image/png', body: tilePng() }),
+      {
+        'Cache-Control': 'public, max-age=86400',
+      },
+    );
   }
 
   if (path.startsWith('/Bexo/')) return servePicture(path, req, res);
@@ -187,7 +207,9 @@ async function answerWith(
 }
 
 function originOf(req: IncomingMessage): string {
-  const proto = String(req.headers['x-forwarded-proto'] ?? 'http').split(',')[0].trim();
+  const proto = String(req.headers['x-forwarded-proto'] ?? 'http')
+    .split(',')[0]
+    .trim();
   const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1';
   return `${proto === 'https' ? 'https' : 'http'}://${String(host).split(',')[0].trim()}`;
 }
@@ -208,7 +230,8 @@ function servePicture(path: string, req: IncomingMessage, res: ServerResponse) {
   if (flag && FLAGS[flag[1]]) {
     return send(res, req, { status: 200, contentType: 'image/svg+xml', body: FLAGS[flag[1]] }, cacheHeaders);
   }
-  const isPhoto = (/^uploads\/[\w-]+\.(png|jpe?g|webp|gif)$/i.test(rel) && rel !== MISSING_PHOTO) || rel === 'images/logo';
+  const isPhoto =
+    (/^uploads\/[\w-]+\.(png|jpe?g|webp|gif)$/i.test(rel) && rel !== MISSING_PHOTO) || rel === 'images/logo';
   if (!isPhoto) return notFound(res, req);
   let h = 0;
   for (const ch of rel) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
@@ -220,7 +243,12 @@ const cacheHeaders = { 'Cache-Control': 'public, max-age=3600' };
 
 const gzipCache = new Map<string, { mtime: number; gz: Buffer }>();
 
-async function serveStatic(root: string | undefined, path: string, req: IncomingMessage, res: ServerResponse) {
+async function serveStatic(
+  root: string | undefined,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return send(res, req, { status: 405, contentType: 'text/plain', body: 'Method Not Allowed' });
   }
@@ -254,17 +282,29 @@ async function serveStatic(root: string | undefined, path: string, req: Incoming
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const headers: Record<string, string> = {
     'Content-Type': type,
-    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
+    'Cache-Control': file.endsWith('index.html')
+      ? 'no-cache'
+      : decoded.startsWith('/assets/')
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=300',
     'X-Content-Type-Options': 'nosniff',
   };
-  const gzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && stat.size > 1024;
+  const gzip =
+    COMPRESSIBLE.test(type) &&
+    /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) &&
+    stat.size > 1024;
   if (gzip) {
     let cached = gzipCache.get(file);
     if (!cached || cached.mtime !== stat.mtimeMs) {
       cached = { mtime: stat.mtimeMs, gz: gzipSync(await fs.readFile(file)) };
       gzipCache.set(file, cached);
     }
-    res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding', 'Content-Length': cached.gz.length });
+    res.writeHead(200, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+      Vary: 'Accept-Encoding',
+      'Content-Length': cached.gz.length,
+    });
     return void res.end(req.method === 'HEAD' ? undefined : cached.gz);
   }
   res.writeHead(200, { ...headers, 'Content-Length': stat.size });
@@ -280,7 +320,12 @@ function sendJson(res: ServerResponse, req: IncomingMessage, status: number, bod
   return send(res, req, { status, contentType: 'application/json', body: JSON.stringify(body) });
 }
 
-function send(res: ServerResponse, req: IncomingMessage, answer: Answer, headers: Record<string, string> = {}) {
+function send(
+  res: ServerResponse,
+  req: IncomingMessage,
+  answer: Answer,
+  headers: Record<string, string> = {},
+) {
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
   res.writeHead(answer.status, {
     'Content-Type': answer.contentType,

@@ -7,7 +7,13 @@ import { notices } from '../platform/ui/notices';
 import { css, Palette } from '../theme';
 import { ActivationInfoPage, _ActivationInfoPageState } from './activation_info_page';
 
-const carte = { numeroCarte: 'TAV-777', assureurId: 4, assurance: 'Prévoyance Lagune', isCardActivated: false, cardState: 'PENDING' };
+const carte = {
+  numeroCarte: 'TAV-777',
+  assureurId: 4,
+  assurance: 'Prévoyance Lagune',
+  isCardActivated: false,
+  cardState: 'PENDING',
+};
 
 let fakes: Fakes;
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -17,7 +23,10 @@ function Home() {
 }
 
 /** Opens the page over a home, as the card home does, and returns its state and the promise of its result. */
-async function ouvrir(prefs: Record<string, string | number | boolean>, answer: () => HttpResponse | Promise<HttpResponse>) {
+async function ouvrir(
+  prefs: Record<string, string | number | boolean>,
+  answer: () => HttpResponse | Promise<HttpResponse>,
+) {
   fakes = installFakes(prefs);
   fakes.http.on('getEtsProches/', answer);
   void nav.push(Home);
@@ -41,7 +50,12 @@ afterEach(() => {
 describe('_loadCardInfo', () => {
   it('reads the card identity, the insurer identifier as decimal text', async () => {
     const { s } = await ouvrir(carte, () => jsonResponse({}));
-    expect(s).toMatchObject({ _assurance: 'Prévoyance Lagune', _numeroCarte: 'TAV-777', _assureurId: '4', _verification: false });
+    expect(s).toMatchObject({
+      _assurance: 'Prévoyance Lagune',
+      _numeroCarte: 'TAV-777',
+      _assureurId: '4',
+      _verification: false,
+    });
   });
 
   it('absent values read as empty texts', async () => {
@@ -68,14 +82,17 @@ describe('_verifierActivation', () => {
         5000,
       ],
     ],
-  ] satisfies [string, () => HttpResponse, [string, string, number]][])('%s: notice, page stays open, nothing stored', async (_n, answer, attendu) => {
-    const { s } = await ouvrir(carte, answer);
-    await s._verifierActivation();
-    expect(notice()).toEqual([attendu]);
-    expect(s._verification).toBe(false);
-    expect(nav.top?.page).toBe(ActivationInfoPage);
-    expect(fakes.preferences.writes).toEqual([]);
-  });
+  ] satisfies [string, () => HttpResponse, [string, string, number]][])(
+    '%s: notice, page stays open, nothing stored',
+    async (_n, answer, attendu) => {
+      const { s } = await ouvrir(carte, answer);
+      await s._verifierActivation();
+      expect(notice()).toEqual([attendu]);
+      expect(s._verification).toBe(false);
+      expect(nav.top?.page).toBe(ActivationInfoPage);
+      expect(fakes.preferences.writes).toEqual([]);
+    },
+  );
 
   it('card active: stores the state through the synchronisation, shows the green notice and closes with true', async () => {
     const { s, ferme } = await ouvrir(carte, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
@@ -136,7 +153,9 @@ describe('screen', () => {
 
   it('without an insurer name the recap has only the card line; without a number there is none', () => {
     dessiner({ _numeroCarte: 'TAV-777' });
-    expect(screen.getByTestId('activation_recap').textContent).toBe('À communiquer à votre assureurN° de carteTAV-777');
+    expect(screen.getByTestId('activation_recap').textContent).toBe(
+      'À communiquer à votre assureurN° de carteTAV-777',
+    );
     cleanup();
     dessiner({ _numeroCarte: '', _assurance: 'X' });
     expect(screen.queryByTestId('activation_recap')).toBeNull();

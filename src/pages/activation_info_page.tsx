@@ -1,6 +1,6 @@
 // Guidance for a member whose card is not yet active: what to do, the number to give, and a re-check.
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
-import work_outline from '@material-design-icons/svg/outlined/work.svg?raw';
+import work_outline from '@material-design-icons/svg/filled/work_outline.svg?raw';
 import { debugLog, obtainPreferences } from '../platform';
 import { Button, Spinner, TitleBar } from '../platform/ui/controls';
 import { Icon } from '../platform/ui/icon';
@@ -162,7 +162,11 @@ export class _ActivationInfoPageState extends ScreenState {
 
   build() {
     return (
-      <div class="activ-page" data-testid="activation_info_page" style={{ background: css(Palette.pageBackground) }}>
+      <div
+        class="activ-page"
+        data-testid="activation_info_page"
+        style={{ background: css(Palette.pageBackground) }}
+      >
         <TitleBar title="Activer ma carte" background={css(Palette.violet)} color="#fff" />
         <div class="activ-scroll">
           <div class="activ-body">
@@ -171,14 +175,15 @@ export class _ActivationInfoPageState extends ScreenState {
               Votre carte n'est pas encore activée
             </h2>
             <p class="activ-intro" style={{ color: css(Palette.mutedGrey) }}>
-              L'activation se fait auprès de votre employeur ou de votre assureur. Rapprochez-vous d'eux pour faire
-              activer votre carte TAVIR et accéder au radar des établissements.
+              L'activation se fait auprès de votre employeur ou de votre assureur. Rapprochez-vous d'eux pour
+              faire activer votre carte TAVIR et accéder au radar des établissements.
             </p>
             {this._buildCardRecap()}
             {this._buildSteps()}
             {this._buildVerifyButton()}
             <p class="activ-hint" style={{ color: css(Palette.mutedGrey) }}>
-              Appuyez sur ce bouton une fois que votre entreprise ou votre assureur vous a confirmé l'activation.
+              Appuyez sur ce bouton une fois que votre entreprise ou votre assureur vous a confirmé
+              l'activation.
             </p>
           </div>
         </div>

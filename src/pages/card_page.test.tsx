@@ -19,7 +19,8 @@ const ACTIVEE = "Votre carte vient d'être activée ✅";
 const DESACTIVEE =
   "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.";
 const BIEN_ACTIVE = 'Votre carte est bien active.';
-const PAS_ENCORE = "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
+const PAS_ENCORE =
+  "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
 
 const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
 const refuse = () => jsonResponse({ code: -10, status: 'ERROR', message: 'Carte en attente' });
@@ -43,7 +44,10 @@ function Base() {
   return null;
 }
 
-async function ouvrir(prefs: Record<string, string | number | boolean | string[]>, answer: () => HttpResponse | Promise<HttpResponse> = refuse) {
+async function ouvrir(
+  prefs: Record<string, string | number | boolean | string[]>,
+  answer: () => HttpResponse | Promise<HttpResponse> = refuse,
+) {
   fakes = installFakes(prefs);
   fakes.http.on('getEtsProches/', answer);
   const s = new _CardPageState();
@@ -66,7 +70,12 @@ afterEach(() => {
 
 describe('loads', () => {
   it('reads the card values and formats the registration date', async () => {
-    const s = await ouvrir({ ...pending, nom: 'Awa Koné', assurance: 'Mutuelle Santé Plus', creationDate: '2025-03-05T09:07:12.345' });
+    const s = await ouvrir({
+      ...pending,
+      nom: 'Awa Koné',
+      assurance: 'Mutuelle Santé Plus',
+      creationDate: '2025-03-05T09:07:12.345',
+    });
     expect(s).toMatchObject({
       _nom: 'Awa Koné',
       _assurance: 'Mutuelle Santé Plus',
@@ -81,20 +90,26 @@ describe('loads', () => {
     ['absent', undefined],
     ['not a date and time', '05/03/2025'],
     ['an impossible date', '2025-02-30T10:00:00.000'],
-  ])('a "creationDate" %s shows "Date inconnue"; absent values take their defaults', async (_name, creationDate) => {
-    const s = await ouvrir(creationDate === undefined ? {} : { creationDate });
-    expect(s).toMatchObject({
-      _nom: '',
-      _assurance: 'OMNIA-CARE',
-      _numeroCarte: '',
-      _carteActivee: false,
-      _cardState: 'NONE',
-      _dateCreation: 'Date inconnue',
-    });
-  });
+  ])(
+    'a "creationDate" %s shows "Date inconnue"; absent values take their defaults',
+    async (_name, creationDate) => {
+      const s = await ouvrir(creationDate === undefined ? {} : { creationDate });
+      expect(s).toMatchObject({
+        _nom: '',
+        _assurance: 'OMNIA-CARE',
+        _numeroCarte: '',
+        _carteActivee: false,
+        _cardState: 'NONE',
+        _dateCreation: 'Date inconnue',
+      });
+    },
+  );
 
   it('reads the history newest first, splitting at "|"', async () => {
-    const s = await ouvrir({ ...pending, history_list: ['Hôpital : Clinique A|5/3/2025 09:07', 'Pharmacie : B', 'X|1/1/2025 08:00|extra'] });
+    const s = await ouvrir({
+      ...pending,
+      history_list: ['Hôpital : Clinique A|5/3/2025 09:07', 'Pharmacie : B', 'X|1/1/2025 08:00|extra'],
+    });
     expect(s._historique).toEqual([
       { titre: 'Hôpital : Clinique A', date: '5/3/2025 09:07' },
       { titre: 'Pharmacie : B', date: 'Date inconnue' },
@@ -232,21 +247,32 @@ describe('notices', () => {
     ['inchange, card active', active, panne, BIEN_ACTIVE, vert, 4000],
     ['inchange, card not active', pending, refuse, PAS_ENCORE, ambre, 4000],
     ['no card number', { assureurId: 0, cardState: 'NONE' }, accepte, PAS_ENCORE, ambre, 4000],
-    ['no card number, flag still true', { assureurId: 0, cardState: 'NONE', isCardActivated: true }, accepte, BIEN_ACTIVE, vert, 4000],
-  ] satisfies [string, Record<string, string | number | boolean>, () => HttpResponse, string, string, number][])(
-    'manual run, %s: exactly one notice',
-    async (_name, stored, answer, texte, couleur, duree) => {
-      const s = await ouvrir(stored, panne);
-      notices.reset();
-      fakes.http.on('getEtsProches/', answer);
-      const run = s._synchroniser(true);
-      expect(s._verificationEnCours).toBe(true);
-      await run;
-      expect(s._verificationEnCours).toBe(false);
-      expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([[texte, couleur, duree]]);
-      s.dispose();
-    },
-  );
+    [
+      'no card number, flag still true',
+      { assureurId: 0, cardState: 'NONE', isCardActivated: true },
+      accepte,
+      BIEN_ACTIVE,
+      vert,
+      4000,
+    ],
+  ] satisfies [
+    string,
+    Record<string, string | number | boolean>,
+    () => HttpResponse,
+    string,
+    string,
+    number,
+  ][])('manual run, %s: exactly one notice', async (_name, stored, answer, texte, couleur, duree) => {
+    const s = await ouvrir(stored, panne);
+    notices.reset();
+    fakes.http.on('getEtsProches/', answer);
+    const run = s._synchroniser(true);
+    expect(s._verificationEnCours).toBe(true);
+    await run;
+    expect(s._verificationEnCours).toBe(false);
+    expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([[texte, couleur, duree]]);
+    s.dispose();
+  });
 
   it.each([
     ['activee reloads and announces', pending, accepte, [ACTIVEE], true],
@@ -330,7 +356,11 @@ describe('actions', () => {
   it('"Scan Tiers" is not available yet', async () => {
     const s = await ouvrir(active);
     s._scanTiersBientot();
-    expect(notices.history.at(-1)).toMatchObject({ text: 'Scan Tiers : bientôt disponible.', color: undefined, durationMs: 4000 });
+    expect(notices.history.at(-1)).toMatchObject({
+      text: 'Scan Tiers : bientôt disponible.',
+      color: undefined,
+      durationMs: 4000,
+    });
     s.dispose();
   });
 

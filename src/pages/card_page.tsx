@@ -164,7 +164,8 @@ export class _CardPageState extends ScreenState {
         break;
       case ResultatSync.inchange:
         if (!manuelle) break;
-        if (this._carteActivee) showNotice(TEXTE_BIEN_ACTIVE, { color: css(Palette.successGreen), durationMs: 4000 });
+        if (this._carteActivee)
+          showNotice(TEXTE_BIEN_ACTIVE, { color: css(Palette.successGreen), durationMs: 4000 });
         else showNotice(TEXTE_PAS_ENCORE, { color: css(Palette.warningAmber), durationMs: 4000 });
         break;
     }
@@ -257,9 +258,17 @@ export class _CardPageState extends ScreenState {
               onClick={() => void this._synchroniser(true)}
               testId="card_verifier"
             >
-              {this._verificationEnCours ? <Spinner size={18} stroke={2} color="#fff" testId="card_verifier_spinner" /> : undefined}
+              {this._verificationEnCours ? (
+                <Spinner size={18} stroke={2} color="#fff" testId="card_verifier_spinner" />
+              ) : undefined}
             </IconButton>
-            <IconButton svg={person} color="#fff" tooltip="Mon profil" onClick={() => void this._goToProfil()} testId="card_profil" />
+            <IconButton
+              svg={person}
+              color="#fff"
+              tooltip="Mon profil"
+              onClick={() => void this._goToProfil()}
+              testId="card_profil"
+            />
           </>
         }
       />
@@ -312,14 +321,23 @@ export class _CardPageState extends ScreenState {
     icon: string,
     label: string,
     onTap: () => void,
-    { color = Palette.violet, disabled = false, locked = false, testId }: { color?: number; disabled?: boolean; locked?: boolean; testId?: string } = {},
+    {
+      color = Palette.violet,
+      disabled = false,
+      locked = false,
+      testId,
+    }: { color?: number; disabled?: boolean; locked?: boolean; testId?: string } = {},
   ) {
     return (
       <Tappable class="card-tile" radius={12} onTap={onTap} testId={testId} ariaLabel={label}>
         <div class="card-tile-disc" style={{ background: css(color, disabled ? 0.45 : 1) }}>
           <Icon svg={icon} size={24} color="#fff" />
           {locked && (
-            <span class="card-tile-lock" style={{ background: css(Palette.warningAmber) }} data-testid={testId && `${testId}_lock`}>
+            <span
+              class="card-tile-lock"
+              style={{ background: css(Palette.warningAmber) }}
+              data-testid={testId && `${testId}_lock`}
+            >
               <Icon svg={lock} size={11} color="#fff" />
             </span>
           )}
@@ -344,7 +362,10 @@ export class _CardPageState extends ScreenState {
         {this._serviceIcon(
           person_search,
           'Spécialistes',
-          () => void (actif ? this._navigateToRadar({ openSpecialists: true }) : this._gatedTap('les spécialistes')),
+          () =>
+            void (actif
+              ? this._navigateToRadar({ openSpecialists: true })
+              : this._gatedTap('les spécialistes')),
           { locked: !actif, testId: 'tile_specialistes' },
         )}
         {this._serviceIcon(code_scanner, 'Scan Tiers', () => this._scanTiersBientot(), {
@@ -428,7 +449,9 @@ export class _CardPageState extends ScreenState {
             Aucun historique récent
           </p>
         ) : (
-          <div class="card-history-list">{this._historique.map((e, i) => this._historyItem(e.titre, e.date, i))}</div>
+          <div class="card-history-list">
+            {this._historique.map((e, i) => this._historyItem(e.titre, e.date, i))}
+          </div>
         )}
       </>
     );

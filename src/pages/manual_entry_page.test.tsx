@@ -326,6 +326,24 @@ describe('ManualEntryPage view', () => {
     expect(pages()).toEqual([CardPage]);
   });
 
+  it('shrinks to the part of the screen the keyboard leaves, and fills it again once the keyboard is gone', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0, scale: 1 });
+    vi.stubGlobal('visualViewport', vv);
+    try {
+      const { container } = render(<ManualEntryPage {...AVEC} />);
+      const page = container.querySelector('.saisie-page') as HTMLElement;
+      expect(page.style.height).toBe('');
+      vv.height = window.innerHeight - 300;
+      await act(() => void vv.dispatchEvent(new Event('resize')));
+      expect(page.style.height).toBe(`${window.innerHeight - 300}px`);
+      vv.height = window.innerHeight;
+      await act(() => void vv.dispatchEvent(new Event('resize')));
+      expect(page.style.height).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('dragging the content hides the keyboard, a tap does not', () => {
     render(<ManualEntryPage {...AVEC} />);
     const input = champ('saisie_nom')!;

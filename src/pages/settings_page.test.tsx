@@ -31,7 +31,10 @@ function Home() {
   return null;
 }
 
-async function ouvrir(prefs: Record<string, string | number | boolean | string[]>, answer?: () => HttpResponse | Promise<HttpResponse>) {
+async function ouvrir(
+  prefs: Record<string, string | number | boolean | string[]>,
+  answer?: () => HttpResponse | Promise<HttpResponse>,
+) {
   fakes = installFakes(prefs);
   fakes.http.on('getEtsProches/', answer ?? (() => jsonResponse({ code: -10, message: 'En attente' })));
   void nav.push(Home);
@@ -107,7 +110,12 @@ describe('names', () => {
 });
 
 describe('refresh', () => {
-  const actif = { ...profil, isCardActivated: true, cardState: 'ACTIVE', derniereVerifActivation: dateLocaleIso(new Date(NOW.getTime() - 3600_000)) };
+  const actif = {
+    ...profil,
+    isCardActivated: true,
+    cardState: 'ACTIVE',
+    derniereVerifActivation: dateLocaleIso(new Date(NOW.getTime() - 3600_000)),
+  };
   const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
   const refuse = () => jsonResponse({ code: -10, message: 'En attente' });
   const panne = () => jsonResponse('down', 500);
@@ -148,7 +156,9 @@ describe('refresh', () => {
     async (_n, prefs, answer, texte, couleur) => {
       const s = await ouvrir(prefs, answer);
       await s._actualiserEtatCarte();
-      expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([[texte, css(couleur), 4000]]);
+      expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
+        [texte, css(couleur), 4000],
+      ]);
       expect(s._actualisationEnCours).toBe(false);
     },
   );
@@ -159,7 +169,9 @@ describe('refresh', () => {
     const run = s._actualiserEtatCarte();
     expect(s._actualisationEnCours).toBe(true);
     render(s.build());
-    expect(screen.getByTestId('voile_chargement').textContent).toBe('Vérification de votre carte auprès de votre assureur…');
+    expect(screen.getByTestId('voile_chargement').textContent).toBe(
+      'Vérification de votre carte auprès de votre assureur…',
+    );
     expect((screen.getByTestId('profil_actualiser') as HTMLButtonElement).disabled).toBe(true);
     await s._actualiserEtatCarte(); // a second tap does nothing
     answer.resolve(accepte());
@@ -184,7 +196,11 @@ describe('refresh', () => {
 
 describe('sign-out', () => {
   it('confirmed: clears the store and leaves the country selection as the only screen', async () => {
-    const s = await ouvrir({ ...profil, history_list: ['a|b'], derniereVerifActivation: '2025-03-05T09:00:00.000' });
+    const s = await ouvrir({
+      ...profil,
+      history_list: ['a|b'],
+      derniereVerifActivation: '2025-03-05T09:00:00.000',
+    });
     const fin = s._confirmerDeconnexion();
     render(overlays.top!.render(overlays.top!.close));
     expect(screen.getByText('Se déconnecter', { selector: 'h2' })).toBeTruthy();
@@ -226,20 +242,29 @@ describe('screen', () => {
     expect(screen.getByTestId('profil_nom').textContent).toBe('Assuré TAVIR');
     expect(screen.getByTestId('profil_etat').textContent).toBe('NON ACTIVÉE');
     for (const id of ['nom', 'phone', 'pays', 'assureur', 'carte', 'date']) {
-      const valeur = screen.getByTestId(`profil_ligne_${id}`).querySelector('.profil-ligne-valeur') as HTMLElement;
+      const valeur = screen
+        .getByTestId(`profil_ligne_${id}`)
+        .querySelector('.profil-ligne-valeur') as HTMLElement;
       expect(valeur.textContent).toBe('Non renseigné');
       expect(valeur.style.color).toBe(css(Palette.mutedGrey));
     }
   });
 
   it('a full profile shows the card number unmasked and the state label', () => {
-    dessiner({ _nom: 'Awa Koné', _numeroCarte: 'TAV-12345', _cardState: 'PENDING', _dateEnregistrement: '05/03/2025' });
+    dessiner({
+      _nom: 'Awa Koné',
+      _numeroCarte: 'TAV-12345',
+      _cardState: 'PENDING',
+      _dateEnregistrement: '05/03/2025',
+    });
     expect(screen.getByTestId('profil_initiales').textContent).toBe('AK');
     expect(screen.getByTestId('profil_etat').textContent).toBe("EN ATTENTE D'ACTIVATION");
     expect(screen.getByTestId('profil_ligne_carte').textContent).toBe('N° de carteTAV-12345');
     expect(screen.getByTestId('profil_ligne_etat').textContent).toBe("ÉtatEn attente d'activation");
     expect(screen.getByTestId('profil_ligne_date').textContent).toBe('Enregistrée le05/03/2025');
-    const valeur = screen.getByTestId('profil_ligne_nom').querySelector('.profil-ligne-valeur') as HTMLElement;
+    const valeur = screen
+      .getByTestId('profil_ligne_nom')
+      .querySelector('.profil-ligne-valeur') as HTMLElement;
     expect(valeur.style.color).toBe(css(Palette.ink));
   });
 });

@@ -295,7 +295,11 @@ export class _SettingsPageState extends ScreenState {
 
   build() {
     return (
-      <div class="profil-page" data-testid="settings_page" style={{ background: css(Palette.pageBackground) }}>
+      <div
+        class="profil-page"
+        data-testid="settings_page"
+        style={{ background: css(Palette.pageBackground) }}
+      >
         <TitleBar title="Mon profil" background={css(Palette.violet)} color="#fff" />
         <div class="profil-corps">
           {this._chargement ? (

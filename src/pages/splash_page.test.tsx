@@ -36,12 +36,24 @@ afterEach(() => {
 describe('start-up routing', () => {
   it.each([
     { cas: 'empty store (first run)', prefs: {}, attendu: CountrySelectPage },
-    { cas: 'card number with insurer 0', prefs: { numeroCarte: 'TV-0042', assureurId: 0 }, attendu: CardPage },
-    { cas: 'card number with insurer 7', prefs: { numeroCarte: 'TV-0042', assureurId: 7 }, attendu: CardPage },
+    {
+      cas: 'card number with insurer 0',
+      prefs: { numeroCarte: 'TV-0042', assureurId: 0 },
+      attendu: CardPage,
+    },
+    {
+      cas: 'card number with insurer 7',
+      prefs: { numeroCarte: 'TV-0042', assureurId: 7 },
+      attendu: CardPage,
+    },
     { cas: 'empty card number', prefs: { numeroCarte: '', assureurId: 7 }, attendu: CountrySelectPage },
     { cas: 'insurer without card number', prefs: { assureurId: 0 }, attendu: CountrySelectPage },
     { cas: 'card number without insurer', prefs: { numeroCarte: 'TV-0042' }, attendu: CountrySelectPage },
-    { cas: 'insurer stored as text', prefs: { numeroCarte: 'TV-0042', assureurId: '7' }, attendu: CountrySelectPage },
+    {
+      cas: 'insurer stored as text',
+      prefs: { numeroCarte: 'TV-0042', assureurId: '7' },
+      attendu: CountrySelectPage,
+    },
   ] as { cas: string; prefs: Record<string, string | number>; attendu: unknown }[])(
     '$cas → replaces the splash after 1.4 s',
     async ({ prefs, attendu }) => {

@@ -1,8 +1,7 @@
 import { css, Palette } from '../theme';
 
 /** Pin outline in units of a 100-wide square: four cubic Béziers from the top, via the tip, back to the top. */
-const CONTOUR_EPINGLE =
-  'M50 8 C32 8 18 22 18 40 C18 64 50 92 50 92 C50 92 82 64 82 40 C82 22 68 8 50 8 Z';
+const CONTOUR_EPINGLE = 'M50 8 C32 8 18 22 18 40 C18 64 50 92 50 92 C50 92 82 64 82 40 C82 22 68 8 50 8 Z';
 
 /** The brand mark's drawing, in a 100×100 coordinate space (one unit = a hundredth of the width). */
 export function _TavirLogoPainter() {

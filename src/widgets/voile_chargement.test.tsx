@@ -6,7 +6,15 @@ afterEach(cleanup);
 
 const MESSAGE = 'Vérification de votre carte auprès de votre assureur…';
 
-function Ecran({ voile, onTap, onContainer }: { voile: boolean; onTap: () => void; onContainer: () => void }) {
+function Ecran({
+  voile,
+  onTap,
+  onContainer,
+}: {
+  voile: boolean;
+  onTap: () => void;
+  onContainer: () => void;
+}) {
   return (
     <div style={{ position: 'relative' }} onClick={onContainer} onPointerDown={onContainer}>
       <main data-testid="contenu">

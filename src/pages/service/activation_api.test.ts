@@ -59,13 +59,37 @@ describe('verifierActivationCarte', () => {
     ['"-10" refusal', () => refuse(), inactive('Carte non activée')],
     ['"-10" as a number', () => jsonResponse({ code: -10, message: 'Inactive' }), inactive('Inactive')],
     ['"-10" without message', () => jsonResponse({ code: '-10' }), inactive()],
-    ['"-10" with "SQLSTATE"', () => jsonResponse({ code: '-10', message: 'SQLSTATE[42S22]: bad' }), { status: 'unknown' }],
-    ['"-10" with "sqlstate"', () => jsonResponse({ code: '-10', message: 'error sqlstate 1' }), { status: 'unknown' }],
-    ['"-10" with "Fatal Error"', () => jsonResponse({ code: '-10', message: 'PHP Fatal Error in x' }), { status: 'unknown' }],
-    ['"-10" with "Exception"', () => jsonResponse({ code: '-10', message: 'PDOException' }), { status: 'unknown' }],
-    ['"ERROR" without "-10"', () => jsonResponse({ code: 0, status: 'ERROR', message: 'x' }), { status: 'unknown' }],
+    [
+      '"-10" with "SQLSTATE"',
+      () => jsonResponse({ code: '-10', message: 'SQLSTATE[42S22]: bad' }),
+      { status: 'unknown' },
+    ],
+    [
+      '"-10" with "sqlstate"',
+      () => jsonResponse({ code: '-10', message: 'error sqlstate 1' }),
+      { status: 'unknown' },
+    ],
+    [
+      '"-10" with "Fatal Error"',
+      () => jsonResponse({ code: '-10', message: 'PHP Fatal Error in x' }),
+      { status: 'unknown' },
+    ],
+    [
+      '"-10" with "Exception"',
+      () => jsonResponse({ code: '-10', message: 'PDOException' }),
+      { status: 'unknown' },
+    ],
+    [
+      '"ERROR" without "-10"',
+      () => jsonResponse({ code: 0, status: 'ERROR', message: 'x' }),
+      { status: 'unknown' },
+    ],
     ['status 500', () => panne(), { status: 'unknown' }],
-    ['status 404 with a refusal body', () => jsonResponse({ code: '-10', message: 'non' }, 404), { status: 'unknown' }],
+    [
+      'status 404 with a refusal body',
+      () => jsonResponse({ code: '-10', message: 'non' }, 404),
+      { status: 'unknown' },
+    ],
     ['unreadable body', () => jsonResponse('<html>Bad gateway</html>'), { status: 'unknown' }],
     ['JSON that is not an object', () => jsonResponse('[1, 2]'), { status: 'unknown' }],
     [
@@ -99,25 +123,66 @@ describe('verifierActivationCarte', () => {
 describe('synchroniserActivation state table', () => {
   const carte = { numeroCarte: 'C1', assureurId: 7 };
   const marque: PrefWrite = ['set', 'derniereVerifActivation', NOW_ISO];
-  const devientActive: PrefWrite[] = [['set', 'isCardActivated', true], ['set', 'cardState', 'ACTIVE'], marque];
-  const devientPending: PrefWrite[] = [['set', 'isCardActivated', false], ['set', 'cardState', 'PENDING'], marque];
+  const devientActive: PrefWrite[] = [
+    ['set', 'isCardActivated', true],
+    ['set', 'cardState', 'ACTIVE'],
+    marque,
+  ];
+  const devientPending: PrefWrite[] = [
+    ['set', 'isCardActivated', false],
+    ['set', 'cardState', 'PENDING'],
+    marque,
+  ];
 
   it.each([
     ['not active (absent), server accepts', {}, accepte, 'activee', devientActive],
     ['not active (false), server accepts', { isCardActivated: false }, accepte, 'activee', devientActive],
     ['not active, server refuses', { isCardActivated: false }, refuse, 'inchange', devientPending],
     ['not active, no conclusive answer', { isCardActivated: false }, panne, 'inchange', []],
-    ['active, server accepts (moment renewed)', { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) }, accepte, 'inchange', devientActive],
-    ['active with "NONE" state, server accepts', { isCardActivated: true, cardState: 'NONE' }, accepte, 'inchange', devientActive],
-    ['active, server refuses', { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) }, refuse, 'desactivee', devientPending],
-    ['active, no answer, last check 1 h ago', { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) }, panne, 'inchange', []],
-    ['active, no answer, exactly 24 h ago', { isCardActivated: true, derniereVerifActivation: ilYA(24 * HOUR) }, panne, 'inchange', []],
+    [
+      'active, server accepts (moment renewed)',
+      { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) },
+      accepte,
+      'inchange',
+      devientActive,
+    ],
+    [
+      'active with "NONE" state, server accepts',
+      { isCardActivated: true, cardState: 'NONE' },
+      accepte,
+      'inchange',
+      devientActive,
+    ],
+    [
+      'active, server refuses',
+      { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) },
+      refuse,
+      'desactivee',
+      devientPending,
+    ],
+    [
+      'active, no answer, last check 1 h ago',
+      { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) },
+      panne,
+      'inchange',
+      [],
+    ],
+    [
+      'active, no answer, exactly 24 h ago',
+      { isCardActivated: true, derniereVerifActivation: ilYA(24 * HOUR) },
+      panne,
+      'inchange',
+      [],
+    ],
     [
       'active, no answer, 24 h and 1 s ago',
       { isCardActivated: true, derniereVerifActivation: ilYA(24 * HOUR + 1000) },
       panne,
       'desactivee',
-      [['set', 'isCardActivated', false], ['set', 'cardState', 'PENDING']],
+      [
+        ['set', 'isCardActivated', false],
+        ['set', 'cardState', 'PENDING'],
+      ],
     ],
     [
       'active, technical "-10" counts as no answer',
@@ -127,7 +192,13 @@ describe('synchroniserActivation state table', () => {
       [],
     ],
     ['active, no answer, no stored moment', { isCardActivated: true }, panne, 'inchange', [marque]],
-    ['active, no answer, unreadable moment', { isCardActivated: true, derniereVerifActivation: 'hier' }, panne, 'inchange', [marque]],
+    [
+      'active, no answer, unreadable moment',
+      { isCardActivated: true, derniereVerifActivation: 'hier' },
+      panne,
+      'inchange',
+      [marque],
+    ],
   ] satisfies [string, Record<string, string | boolean>, () => HttpResponse, ResultatSync, PrefWrite[]][])(
     '%s',
     async (_name, stored, answer, expected, writes) => {
@@ -143,7 +214,10 @@ describe('synchroniserActivation state table', () => {
     fakes = installFakes({ ...carte, isCardActivated: true, derniereVerifActivation: ilYA(25 * HOUR) });
     fakes.http.on('getEtsProches/', panne);
     expect(await synchroniserActivation()).toBe(ResultatSync.desactivee);
-    expect(fakes.preferences.snapshot()).toMatchObject({ cardState: 'PENDING', derniereVerifActivation: ilYA(25 * HOUR) });
+    expect(fakes.preferences.snapshot()).toMatchObject({
+      cardState: 'PENDING',
+      derniereVerifActivation: ilYA(25 * HOUR),
+    });
     expect(await synchroniserActivation()).toBe(ResultatSync.inchange);
   });
 

@@ -3,7 +3,14 @@
 import { obtainPreferences, type Preferences } from '../../platform';
 import { estErreurTechniqueServeur } from '../../utils/messages_erreur';
 import { dateLocaleIso, lireDateLocale } from '../../utils/formes_stockees';
-import { getEtsProches, lireEnveloppe, estRefus, estStatutErreur, parametresVerification, texteDe } from './serveur';
+import {
+  getEtsProches,
+  lireEnveloppe,
+  estRefus,
+  estStatutErreur,
+  parametresVerification,
+  texteDe,
+} from './serveur';
 
 /** What one check learned. */
 export const ActivationStatus = {
@@ -36,7 +43,10 @@ export const AUCUNE_CARTE = 'Aucune carte enregistrée sur cet appareil.';
 const TOLERANCE_MS = 86_400 * 1000;
 
 /** Asks the nearby search whether the server accepts this card. Never fails: trouble is `unknown`. */
-export async function verifierActivationCarte(assureurId: string, numeroCarte: string): Promise<ActivationCheck> {
+export async function verifierActivationCarte(
+  assureurId: string,
+  numeroCarte: string,
+): Promise<ActivationCheck> {
   if (!numeroCarte || !assureurId) return { status: ActivationStatus.inactive, message: AUCUNE_CARTE };
   try {
     const reponse = await getEtsProches(parametresVerification(numeroCarte, assureurId));
@@ -46,7 +56,9 @@ export async function verifierActivationCarte(assureurId: string, numeroCarte: s
       const message = texteDe(enveloppe.message);
       // A "-10" carrying a server fault says nothing about the card.
       if (estErreurTechniqueServeur(message)) return { status: ActivationStatus.unknown };
-      return message === undefined ? { status: ActivationStatus.inactive } : { status: ActivationStatus.inactive, message };
+      return message === undefined
+        ? { status: ActivationStatus.inactive }
+        : { status: ActivationStatus.inactive, message };
     }
     if (estStatutErreur(enveloppe)) return { status: ActivationStatus.unknown };
     return { status: ActivationStatus.active };

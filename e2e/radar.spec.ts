@@ -1,0 +1,358 @@
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, pastSplash, test, type Admin } from './fixtures';
+
+// Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/work/shots npx playwright test e2e/radar.spec.ts).
+const SHOTS_DIR = process.env.SHOTS_DIR;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS_DIR) await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+};
+
+const NUMERO = 'TAV-RADAR-0007';
+const ACTIVE = {
+  numeroCarte: NUMERO,
+  assureurId: 1,
+  assurance: 'Mutuelle Santé Plus',
+  nom: 'Awa Koné',
+  prenom: '',
+  phone: '0701020304',
+  pays: "Côte d'Ivoire",
+  paysId: 1,
+  hasSubscription: true,
+  creationDate: '2025-03-05T09:07:12.345',
+  isCardActivated: true,
+  cardState: 'ACTIVE',
+};
+const DEFAULT = { latitude: 5.3484, longitude: -4.0305 };
+const FIX = { latitude: 5.3601, longitude: -4.0123 };
+const MARKUP = '<img src=x onerror=alert(1)>';
+const RED = 'rgb(224, 70, 60)';
+const AMBER = 'rgb(232, 160, 45)';
+
+type Seed = (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
+type Row = Record<string, unknown>;
+
+/** Every search the stand-in received, as key/value maps in wire order. */
+async function searches(admin: Admin) {
+  return (await admin.requests()).filter((r) => r.path.includes('getEtsProches') && r.params[1]?.[1] !== '0');
+}
+
+/** Fails the test on any script run from data: a dialog, or an error thrown in the page. */
+function watchForScript(page: Page) {
+  const events: string[] = [];
+  page.on('dialog', (d) => {
+    events.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  page.on('pageerror', (e) => events.push(`pageerror: ${e.message}`));
+  return events;
+}
+
+/**
+ * Card home with an active card, then the radar from its main button, after its first search. `avant` runs once
+ * the home's own activation check is answered (to steer the radar's searches only).
+ */
+async function radar(page: Page, admin: Admin, seed: Seed, avant?: () => Promise<unknown>) {
+  await admin.post('cards', { numero: NUMERO, assureurId: 1, active: true });
+  await seed(ACTIVE);
+  await page.goto('/');
+  await pastSplash(page);
+  await expect(page.getByTestId('card_page')).toBeVisible();
+  await expect
+    .poll(async () => (await admin.requests()).filter((q) => q.path.includes('getEtsProches')).length)
+    .toBe(1);
+  await avant?.();
+  await page.getByTestId('card_bouton_principal').click();
+  const r = page.getByTestId('radar_page');
+  await expect(r).toBeVisible();
+  await expect(r.getByTestId('radar_compte')).not.toHaveText('Recherche…');
+  await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);
+  return r;
+}
+
+/** The stand-in's own answer for a query, to know where its rows are. */
+async function rowsFor(page: Page, params: [string, string][]): Promise<Row[]> {
+  const q = new URLSearchParams(params).toString();
+  const res = await page.request.get(`/Bexo/apis/getEtsProches/?${q}`);
+  return (await res.json()).message as Row[];
+}
+
+/** Where a position sits on screen, from the camera the map publishes on its container. */
+async function screenPoint(page: Page, lat: number, lng: number) {
+  const map = page.getByTestId('carte_etablissements');
+  const [zoom, center, box] = await Promise.all([
+    map.getAttribute('data-zoom'),
+    map.getAttribute('data-center'),
+    map.boundingBox(),
+  ]);
+  const [clat, clng] = center!.split(',').map(Number);
+  const scale = 256 * 2 ** Number(zoom);
+  const project = (la: number, lo: number) => {
+    const s = Math.sin((la * Math.PI) / 180);
+    return { x: ((lo + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
+  };
+  const p = project(lat, lng);
+  const c = project(clat, clng);
+  return { x: box!.x + box!.width / 2 + p.x - c.x, y: box!.y + box!.height / 2 + p.y - c.y };
+}
+
+/** Sheet height as a fraction of the screen. */
+async function sheetSize(page: Page) {
+  const h = (await page.getByTestId('radar_feuille').boundingBox())!.height;
+  return h / page.viewportSize()!.height;
+}
+
+test.describe('with the position granted', () => {
+  test.use({ geolocation: FIX, permissions: ['geolocation'] });
+
+  test('searches around the fix and lists the nearest first', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed);
+    const [first] = await searches(admin);
+    expect(first.params).toEqual([
+      ['U_LONG', String(FIX.longitude)],
+      ['U_LAT', String(FIX.latitude)],
+      ['U_RAYON', '5000'],
+      ['U_CARD_NRO', NUMERO],
+      ['U_A_ID', '1'],
+      ['PRESTAIRE_TYPE', 'Clinique'],
+    ]);
+    await expect(r.getByTestId('radar_compte')).toHaveText(/^\d+ établissements$/);
+    await expect(r.getByTestId('ligne_rang').first()).toHaveText('au plus près');
+    const map = page.getByTestId('carte_etablissements');
+    await expect.poll(async () => Number(await map.getAttribute('data-markers'))).toBeGreaterThan(10);
+    const [lat, lng] = (await map.getAttribute('data-center'))!.split(',').map(Number);
+    expect(lat).toBeCloseTo(FIX.latitude, 4);
+    expect(lng).toBeCloseTo(FIX.longitude, 4);
+    await expect(r.getByTestId('radar_titre')).toContainText('Autour de vous');
+    await shot(page, 'radar_fix');
+  });
+});
+
+test.describe('with the position denied', () => {
+  test.use({ permissions: [] });
+
+  test('searches around the default position', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed);
+    const [first] = await searches(admin);
+    expect(first.params.slice(0, 3)).toEqual([
+      ['U_LONG', '-4.0305'],
+      ['U_LAT', '5.3484'],
+      ['U_RAYON', '5000'],
+    ]);
+    await expect(r.getByTestId('ligne_nom').first()).toHaveText('Clinique Les Palmiers');
+    await expect(r.getByTestId('ligne_distance').first()).toHaveText(/^2\d\d m$/);
+    const [lat, lng] = (await page.getByTestId('carte_etablissements').getAttribute('data-center'))!
+      .split(',')
+      .map(Number);
+    expect(lat).toBeCloseTo(DEFAULT.latitude, 3);
+    expect(lng).toBeCloseTo(DEFAULT.longitude, 3);
+    await shot(page, 'radar_clinique_034');
+  });
+
+  test('chips, the speciality dialog and the queries that follow', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed);
+    const chips = ['Hôpitaux', 'Pharmacies', 'Spécialistes'];
+    const active = async () => {
+      const out: string[] = [];
+      for (const c of chips) if ((await r.getByTestId(`filtre_${c}`).getAttribute('aria-pressed')) === 'true') out.push(c);
+      return out;
+    };
+    expect(await active()).toEqual(['Hôpitaux']);
+
+    await r.getByTestId('filtre_Pharmacies').click();
+    await expect(r.getByTestId('ligne_nom').first()).toHaveText('Pharmacie Centrale Akwaba');
+    expect(await active()).toEqual(['Pharmacies']);
+    expect((await searches(admin)).at(-1)!.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
+    await shot(page, 'radar_pharmacie');
+
+    await r.getByTestId('filtre_Spécialistes').click();
+    const dialog = page.getByTestId('dialogue_specialites');
+    await expect(dialog).toContainText('Choisir une spécialité');
+    const labels = await dialog.getByTestId('specialite').allTextContents();
+    expect(labels).toEqual([...labels].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(labels).toContain('42');
+    expect(labels.indexOf('Échographie')).toBeGreaterThan(labels.indexOf('pédiatrie'));
+    expect(labels.indexOf('pédiatrie')).toBeGreaterThan(labels.indexOf('Urologie'));
+    await dialog.getByTestId('specialite').filter({ hasText: 'Cardiologie' }).first().click();
+    // The stand-in lists Cardiologie twice: both lines carry the label, so both show the filled mark.
+    await expect(dialog.getByRole('radio', { checked: true })).toHaveText(['Cardiologie', 'Cardiologie']);
+    await shot(page, 'radar_dialogue');
+
+    // Tapping outside keeps the choice and sends nothing.
+    const before = (await searches(admin)).length;
+    await page.mouse.click(200, 60);
+    await expect(dialog).toHaveCount(0);
+    expect((await searches(admin)).length).toBe(before);
+
+    await r.getByTestId('filtre_Spécialistes').click();
+    await expect(dialog.getByRole('radio', { checked: true })).toHaveText(['Cardiologie', 'Cardiologie']);
+    await dialog.getByTestId('valider').click();
+    await expect.poll(async () => (await searches(admin)).at(-1)!.params.at(-1)).toEqual(['SPECIALIST_TYPE', 'Cardiologie']);
+    expect((await searches(admin)).at(-1)!.params.map(([k]) => k)).not.toContain('PRESTAIRE_TYPE');
+    await expect(r.getByTestId('ligne_nom').first()).toBeVisible();
+    expect(await active()).toEqual(['Spécialistes']);
+    await shot(page, 'radar_specialiste');
+
+    // "Effacer" then "Valider": back to the provider type last chosen.
+    await r.getByTestId('filtre_Spécialistes').click();
+    await dialog.getByTestId('effacer').click();
+    await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(0);
+    await dialog.getByTestId('valider').click();
+    await expect.poll(async () => (await searches(admin)).at(-1)!.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
+    expect(await active()).toEqual(['Pharmacies']);
+
+    await r.getByTestId('filtre_Hôpitaux').click();
+    await expect.poll(async () => (await searches(admin)).at(-1)!.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'Clinique']);
+  });
+
+  test('the sheet snaps to its sizes and the map/list switch follows', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed);
+    const bascule = r.getByTestId('radar_bascule');
+    expect(await sheetSize(page)).toBeCloseTo(0.34, 2);
+    await expect(bascule).toHaveText('Voir la liste');
+
+    await bascule.click();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.92, 2);
+    await expect(bascule).toHaveText('Voir la carte');
+    await shot(page, 'radar_092');
+
+    await bascule.click();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.34, 2);
+    await expect(bascule).toHaveText('Voir la liste');
+
+    // A drag of the handle downwards settles on the smallest size.
+    const handle = (await r.getByTestId('radar_poignee').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 120, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.16, 2);
+    await expect(bascule).toHaveText('Voir la liste');
+    // The switch rides on the sheet: its bottom sits 14 above the sheet's top.
+    const sheetTop = (await r.getByTestId('radar_feuille').boundingBox())!.y;
+    const b = (await bascule.boundingBox())!;
+    expect(sheetTop - (b.y + b.height)).toBeCloseTo(14, 0);
+    await shot(page, 'radar_016');
+
+    // A tap on the handle band opens the list.
+    await r.getByTestId('radar_poignee').click();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.92, 2);
+  });
+
+  test('a marker tap opens the detail sheet of that establishment', async ({ page, admin, seed }) => {
+    const events = watchForScript(page);
+    const r = await radar(page, admin, seed);
+    const rows = await rowsFor(page, (await searches(admin))[0].params);
+    const palmiers = rows.find((x) => x.P_NOM === 'Clinique Les Palmiers')!;
+    const map = page.getByTestId('carte_etablissements');
+    await expect.poll(async () => Number(await map.getAttribute('data-frames'))).toBeGreaterThan(0);
+    // The badge centre sits on the position.
+    const p = await screenPoint(page, Number(palmiers.P_LAT), Number(palmiers.P_LONG));
+    await page.mouse.click(p.x, p.y);
+    const fiche = page.getByTestId('fiche_etablissement');
+    await expect(fiche.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
+    await expect(fiche.locator('.radar-puce').nth(1)).toHaveText(/^à 2\d\d m$/);
+    await expect(fiche.getByText('Numéro')).toBeVisible();
+    await expect(fiche.getByText('Parking')).toBeVisible();
+    await expect(fiche.getByTestId('fiche_appeler')).toBeVisible();
+    await expect(fiche.getByTestId('fiche_photo')).toBeVisible();
+    await expect(fiche.getByText('Code postal')).toHaveCount(0);
+    // The selection followed the tap: the row is highlighted.
+    await expect(r.getByTestId('ligne_etablissement').filter({ hasText: 'Clinique Les Palmiers' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await shot(page, 'radar_fiche');
+    expect(events).toEqual([]);
+  });
+
+  test('"Itinéraire" records the history entry that the card home shows', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed);
+    await r.getByTestId('ligne_etablissement').first().getByTestId('ligne_itineraire').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list')))
+      .toContain('Hôpital : Clinique Les Palmiers|');
+    await page.getByTestId('radar_accueil').click();
+    const home = page.getByTestId('card_page');
+    await expect(home).toBeVisible();
+    await expect(home.getByTestId('card_history_item').first()).toContainText('Hôpital : Clinique Les Palmiers');
+    expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
+  });
+
+  test('a refused card shows the red notice', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed, () => admin.fail('getEtsProches', 'refusal'));
+    const box = r.getByTestId('radar_avis_rouge');
+    await expect(box).toContainText("Votre carte n'est pas encore activée.");
+    await expect(box).toHaveCSS('color', RED);
+    await expect(r.getByTestId('radar_compte')).toHaveText('0 établissement');
+    await shot(page, 'radar_avis_rouge');
+  });
+
+  test('a technical "-10" answer shows the amber notice', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed, () => admin.fail('getEtsProches', 'technical'));
+    const box = r.getByTestId('radar_avis_ambre');
+    await expect(box).toContainText('Cette recherche est momentanément indisponible côté serveur.');
+    await expect(box).toHaveCSS('color', AMBER);
+    await shot(page, 'radar_avis_ambre');
+  });
+
+  test('a name holding markup stays text in the row, the sheet and the history, and runs nothing', async ({
+    page,
+    admin,
+    seed,
+  }) => {
+    const events = watchForScript(page);
+    const r = await radar(page, admin, seed);
+    await r.getByTestId('filtre_Pharmacies').click();
+    const row = r.getByTestId('ligne_etablissement').filter({ hasText: MARKUP });
+    await r.getByTestId('radar_bascule').click();
+    await expect(row).toBeVisible();
+    await expect(row.getByTestId('ligne_nom')).toHaveText(MARKUP);
+    await row.getByTestId('ligne_nom').click();
+    await r.getByTestId('radar_bascule').click();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.34, 2);
+
+    // Selected, the map is centred on it: its marker (label drawn as canvas text) is at the centre.
+    const map = page.getByTestId('carte_etablissements');
+    const box = (await map.boundingBox())!;
+    await page.waitForTimeout(100);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const fiche = page.getByTestId('fiche_etablissement');
+    await expect(fiche.getByTestId('fiche_nom')).toHaveText(MARKUP);
+    await expect(fiche.getByText('<b>Rue du Commerce</b>')).toBeVisible();
+    await expect(fiche.getByTestId('fiche_description')).toContainText('<script>alert(2)</script>');
+    await shot(page, 'radar_fiche_markup');
+
+    await fiche.getByTestId('fiche_itineraire').click();
+    await expect(fiche).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list'))).toContain(MARKUP);
+    await page.getByTestId('radar_accueil').click();
+    await expect(page.getByTestId('card_history_item').first()).toContainText(`Hôpital : ${MARKUP}`);
+
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(await page.locator('script:not([src]):not([type])').count()).toBe(0);
+    expect(await page.locator('b').count()).toBe(0);
+    expect(events).toEqual([]);
+  });
+
+  test('the proximity switch opens the list page; coming back finds it off', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed);
+    const sw = r.getByTestId('radar_switch_liste');
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await sw.click();
+    await expect(page.getByTestId('itinerary_page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
+    await expect(sw).toBeVisible();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('the home button leaves only the card home', async ({ page, admin, seed }) => {
+    const r = await radar(page, admin, seed);
+    await r.getByTestId('radar_accueil').click();
+    await expect(page.getByTestId('card_page')).toBeVisible();
+    await expect(page.getByTestId('radar_page')).toHaveCount(0);
+  });
+});
