@@ -190,3 +190,59 @@ test('a failing country list shows the error view, and "Réessayer" recovers', a
   const listes = (await admin.requests()).filter((r) => r.path.endsWith('/listPays/'));
   expect(listes).toHaveLength(2);
 });
+
+for (const cas of [
+  {
+    nom: 'a card row with only C_ID opens the account created page, pending',
+    body: { code: 1, status: 'OK', message: { C_ID: 57 } },
+    ecran: 'activation_success_page',
+    etat: 'PENDING',
+    cardId: 57,
+    numero: 'TV-77',
+  },
+  {
+    nom: 'a card row with CARD_STATE 1 is stored active',
+    body: { code: '1', status: 'OK', message: { CARD_ID: 9, CARD_NRO: 'SRV-9', CARD_STATE: 1 } },
+    ecran: 'activation_success_page',
+    etat: 'ACTIVE',
+    cardId: 9,
+    numero: 'SRV-9',
+  },
+  {
+    nom: 'a row without identifier is not a creation: card home, state VERIFIED',
+    body: { code: 1, status: 'OK', message: { CARD_NRO: 'X' } },
+    ecran: 'card_page',
+    etat: 'VERIFIED',
+    cardId: undefined,
+    numero: 'TV-77',
+  },
+  {
+    nom: 'a refusal leads to the card home with the typed number',
+    body: { code: 0, status: 'ERROR', message: 'Carte refusée.' },
+    ecran: 'card_page',
+    etat: 'VERIFIED',
+    cardId: undefined,
+    numero: 'TV-77',
+  },
+]) {
+  test(`creation answer: ${cas.nom}`, async ({ page, admin }) => {
+    await admin.post('next', { endpoint: 'createCard', body: cas.body });
+    // The card home synchronises at once; an unreachable server leaves the stored state as enrolment wrote it.
+    await admin.fail('getEtsProches', 'status', { count: -1 });
+    await page.goto('/');
+    await pastSplash(page);
+    await ecran(page, 'pays_2').click();
+    await ecran(page, 'pays_suivant').click();
+    await ecran(page, 'assur_21').click();
+    await ecran(page, 'assur_suivant').click();
+    await saisir(page, 'saisie_numero', 'TV-77');
+    await saisir(page, 'saisie_telephone', '0700');
+    await saisir(page, 'saisie_nom', 'Awa Ndiaye');
+    await ecran(page, 'saisie_valider').click();
+    await expect(page.getByTestId(cas.ecran)).toBeVisible();
+    expect(await pref(page, 'cardState')).toBe(cas.etat);
+    expect(await pref(page, 'cardId')).toBe(cas.cardId);
+    expect(await pref(page, 'numeroCarte')).toBe(cas.numero);
+    expect(await pref(page, 'paysId')).toBe(2);
+  });
+}

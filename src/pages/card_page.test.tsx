@@ -289,6 +289,18 @@ describe('notices', () => {
     },
   );
 
+  it('a store failure during a manual run gives the button back with the notice of the stored state', async () => {
+    const s = await ouvrir(pending, refuse);
+    notices.reset();
+    fakes.http.on('getEtsProches/', accepte);
+    fakes.preferences.writeError = new Error('QuotaExceededError');
+    await s._synchroniser(true);
+    expect(s._verificationEnCours).toBe(false);
+    expect(textes()).toEqual([PAS_ENCORE]);
+    expect(fakes.debugLog.lines).toEqual(['Erreur de synchronisation : Error: QuotaExceededError']);
+    s.dispose();
+  });
+
   it('a timer notice is still raised while another screen covers the home', async () => {
     const s = await ouvrir(pending);
     void s._goToProfil();

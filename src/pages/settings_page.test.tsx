@@ -183,6 +183,15 @@ describe('refresh', () => {
     expect(screen.queryByTestId('voile_chargement')).toBeNull();
   });
 
+  it('a store failure during a refresh still lifts the veil with a notice', async () => {
+    const s = await ouvrir(profil, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
+    fakes.preferences.writeError = new Error('QuotaExceededError');
+    await s._actualiserEtatCarte();
+    expect(s._actualisationEnCours).toBe(false);
+    expect(notices.history.map((n) => n.color)).toEqual([css(Palette.warningAmber)]);
+    expect(fakes.debugLog.lines).toEqual(['Erreur de synchronisation : Error: QuotaExceededError']);
+  });
+
   it('leaving during a refresh shows nothing', async () => {
     const answer = deferred<HttpResponse>();
     const s = await ouvrir(profil, () => answer.promise);

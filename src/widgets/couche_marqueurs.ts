@@ -98,9 +98,20 @@ function courbeZoom(t: number): number {
   return by((lo + hi) / 2);
 }
 
-const POLICE = '700 11px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const FAMILLE = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+const POLICE = `700 11px ${FAMILLE}`;
+const police = (dpr: number) => `700 ${11 * dpr}px ${FAMILLE}`;
+const AMBRE = css(Palette.warningAmber);
+const HAIRLINE = css(Palette.hairline);
+const INK = css(Palette.ink);
+const OMBRE_ETIQUETTE = 'rgba(0, 0, 0, 0.12)';
+
+/** Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel. */
+function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, dpr: number) {
+  ctx.drawImage(s.canvas, Math.round(x * dpr - s.centre), Math.round(y * dpr - s.centre));
+}
 const MARGE_TEXTE = 8;
-const MARGE_OMBRE = 6;
+const MARGE_OMBRE = 4;
 const OMBRE = 'rgba(0, 0, 0, 0.22)';
 
 interface Etiquette {
@@ -110,9 +121,14 @@ interface Etiquette {
 
 interface Sprite {
   canvas: HTMLCanvasElement;
-  /** Size in CSS pixels. */
-  largeur: number;
-  hauteur: number;
+  /** Offset of the centre, in device pixels. */
+  centre: number;
+}
+
+interface Sprites {
+  badge: Sprite;
+  badgeSel: Sprite;
+  membre: Sprite;
 }
 
 export interface StyleMarqueurs {
@@ -139,27 +155,18 @@ interface Projete<M> {
   py: number;
 }
 
-function sprite(largeur: number, hauteur: number, dpr: number, dessiner: (ctx: CanvasRenderingContext2D) => void) {
+/** A square sprite in device pixels, drawn in CSS pixels around its centre c. */
+function sprite(taille: number, dpr: number, dessiner: (ctx: CanvasRenderingContext2D, c: number) => void): Sprite {
+  const cote = Math.ceil(taille * dpr);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil(largeur * dpr);
-  canvas.height = Math.ceil(hauteur * dpr);
+  canvas.width = cote;
+  canvas.height = cote;
   const ctx = canvas.getContext('2d');
   if (ctx) {
     ctx.scale(dpr, dpr);
-    dessiner(ctx);
+    dessiner(ctx, cote / dpr / 2);
   }
-  return { canvas, largeur, hauteur } satisfies Sprite;
-}
-
-function pilule(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
-  const r = h / 2;
-  ctx.beginPath();
-  ctx.moveTo(x + r, y);
-  ctx.lineTo(x + w - r, y);
-  ctx.arc(x + w - r, y + r, r, -Math.PI / 2, Math.PI / 2);
-  ctx.lineTo(x + r, y + h);
-  ctx.arc(x + r, y + r, r, Math.PI / 2, (3 * Math.PI) / 2);
-  ctx.closePath();
+  return { canvas, centre: cote / 2 };
 }
 
 /**
@@ -174,7 +181,7 @@ export class CoucheMarqueurs extends L.Layer {
   private marqueurs: readonly Marqueur[] = [];
   private style: StyleMarqueurs = { couleur: Palette.violet, icone: '' };
   private etiquettes = new Map<string, Etiquette>();
-  private sprites: { dpr: number; couleur: number; icone: string; s: Record<string, Sprite> } | undefined;
+  private sprites: { dpr: number; couleur: number; icone: string; s: Sprites } | undefined;
   private demande = 0;
   private images = 0;
   private animation: { debut: number; vers: { centre: L.LatLng; zoom: number }; depuis: { zoom: number; o: L.Point } } | undefined;
@@ -320,7 +327,7 @@ export class CoucheMarqueurs extends L.Layer {
     return e;
   }
 
-  private lesSprites(dpr: number): Record<string, Sprite> {
+  private lesSprites(dpr: number): Sprites {
     const { couleur, icone } = this.style;
     const cache = this.sprites;
     if (cache && cache.dpr === dpr && cache.couleur === couleur && cache.icone === icone) return cache.s;
@@ -330,26 +337,22 @@ export class CoucheMarqueurs extends L.Layer {
     } catch {
       chemin = undefined; // no Path2D (tests): badges without icon
     }
-    const badge = (selectionne: boolean) => {
-      const d = diametre(selectionne);
-      const taille = d + 2 * MARGE_OMBRE;
-      return sprite(taille, taille, dpr, (ctx) => {
-        const c = taille / 2;
+    const disque = (d: number, ring: number, fond: string, blur: number, icon?: number) =>
+      sprite(d + 2 * MARGE_OMBRE, dpr, (ctx, c) => {
         ctx.shadowColor = OMBRE;
-        ctx.shadowBlur = 5;
-        ctx.shadowOffsetY = 2;
+        ctx.shadowBlur = blur;
+        ctx.shadowOffsetY = 1;
         ctx.beginPath();
         ctx.arc(c, c, d / 2, 0, 2 * Math.PI);
         ctx.fillStyle = '#fff';
         ctx.fill();
         ctx.shadowColor = 'transparent';
-        // White ring of 2 inside the disc's edge.
+        // The white ring lies inside the disc's edge.
         ctx.beginPath();
-        ctx.arc(c, c, d / 2 - 2, 0, 2 * Math.PI);
-        ctx.fillStyle = css(selectionne ? Palette.warningAmber : couleur);
+        ctx.arc(c, c, d / 2 - ring, 0, 2 * Math.PI);
+        ctx.fillStyle = fond;
         ctx.fill();
-        if (chemin) {
-          const icon = selectionne ? 23 : 19;
+        if (chemin && icon) {
           ctx.save();
           ctx.translate(c - icon / 2, c - icon / 2);
           ctx.scale(icon / 24, icon / 24);
@@ -358,45 +361,10 @@ export class CoucheMarqueurs extends L.Layer {
           ctx.restore();
         }
       });
-    };
-    // Pill: two caps and a one-pixel middle that is stretched to the label's width.
-    const pill = (fond: string, bord: string) => {
-      const h = HAUTEUR_ETIQUETTE;
-      const w = h + 2;
-      return sprite(w + 2 * MARGE_OMBRE, h + 2 * MARGE_OMBRE, dpr, (ctx) => {
-        ctx.shadowColor = 'rgba(0, 0, 0, 0.16)';
-        ctx.shadowBlur = 4;
-        ctx.shadowOffsetY = 1;
-        pilule(ctx, MARGE_OMBRE + 0.5, MARGE_OMBRE + 0.5, w - 1, h - 1);
-        ctx.fillStyle = fond;
-        ctx.fill();
-        ctx.shadowColor = 'transparent';
-        ctx.lineWidth = 1;
-        ctx.strokeStyle = bord;
-        ctx.stroke();
-      });
-    };
-    const membre = sprite(TAILLE_MEMBRE + 2 * MARGE_OMBRE, TAILLE_MEMBRE + 2 * MARGE_OMBRE, dpr, (ctx) => {
-      const c = TAILLE_MEMBRE / 2 + MARGE_OMBRE;
-      ctx.shadowColor = 'rgba(0, 0, 0, 0.3)';
-      ctx.shadowBlur = 6;
-      ctx.shadowOffsetY = 1;
-      ctx.beginPath();
-      ctx.arc(c, c, TAILLE_MEMBRE / 2, 0, 2 * Math.PI);
-      ctx.fillStyle = '#fff';
-      ctx.fill();
-      ctx.shadowColor = 'transparent';
-      ctx.beginPath();
-      ctx.arc(c, c, TAILLE_MEMBRE / 2 - 3, 0, 2 * Math.PI);
-      ctx.fillStyle = css(Palette.blue);
-      ctx.fill();
-    });
-    const s = {
-      badge: badge(false),
-      badgeSel: badge(true),
-      pill: pill('#fff', css(Palette.hairline)),
-      pillSel: pill(css(Palette.warningAmber), css(Palette.warningAmber)),
-      membre,
+    const s: Sprites = {
+      badge: disque(diametre(false), 2, css(couleur), 4, 19),
+      badgeSel: disque(diametre(true), 2, css(Palette.warningAmber), 4, 23),
+      membre: disque(TAILLE_MEMBRE, 3, css(Palette.blue), 5),
     };
     this.sprites = { dpr, couleur, icone, s };
     return s;
@@ -440,12 +408,14 @@ export class CoucheMarqueurs extends L.Layer {
     let places = 0;
     let dessines = 0;
     if (ctx) {
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, taille.x, taille.y);
+      // Drawn in device pixels at whole coordinates: sprites are then copied, never resampled.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
       const sp = this.lesSprites(dpr);
-      ctx.font = POLICE;
+      ctx.font = police(dpr);
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
+      ctx.lineWidth = dpr;
       for (const { marqueur, px, py } of this.projetes) {
         let x = px * s - o.x;
         let y = py * s - o.y;
@@ -454,8 +424,7 @@ export class CoucheMarqueurs extends L.Layer {
           y += (py * fin.s - fin.o.y - y) * f;
         }
         if (marqueur.type === 'membre') {
-          const m = sp.membre;
-          ctx.drawImage(m.canvas, x - m.largeur / 2, y - m.hauteur / 2, m.largeur, m.hauteur);
+          blit(ctx, sp.membre, x, y, dpr);
           continue;
         }
         places++;
@@ -469,7 +438,7 @@ export class CoucheMarqueurs extends L.Layer {
           continue;
         }
         dessines++;
-        this.dessinerEtablissement(ctx, sp, marqueur, x, b.top, y);
+        this.dessinerEtablissement(ctx, sp, marqueur, x, b.top, y, dpr);
       }
     }
     const centre = map.getCenter();
@@ -478,28 +447,32 @@ export class CoucheMarqueurs extends L.Layer {
 
   private dessinerEtablissement(
     ctx: CanvasRenderingContext2D,
-    sp: Record<string, Sprite>,
+    sp: Sprites,
     m: MarqueurEtablissement,
     x: number,
     haut: number,
     y: number,
+    dpr: number,
   ) {
     const e = this.etiquette(m.nom);
-    const pw = Math.max(HAUTEUR_ETIQUETTE, e.largeur + 2 * MARGE_TEXTE);
-    const gauche = x - pw / 2;
-    const pill = m.selectionne ? sp.pillSel : sp.pill;
-    const r = HAUTEUR_ETIQUETTE / 2;
-    const cap = MARGE_OMBRE + r;
-    const hp = pill.hauteur;
-    const src = pill.canvas;
-    const k = src.width / pill.largeur; // device pixels per CSS pixel in the sprite
-    const yp = haut - MARGE_OMBRE;
-    ctx.drawImage(src, 0, 0, cap * k, src.height, gauche - MARGE_OMBRE, yp, cap, hp);
-    ctx.drawImage(src, (cap + 0.5) * k, 0, k, src.height, gauche + r, yp, Math.max(0, pw - 2 * r), hp);
-    ctx.drawImage(src, (pill.largeur - cap) * k, 0, cap * k, src.height, gauche + pw - r, yp, cap, hp);
-    ctx.fillStyle = m.selectionne ? '#fff' : css(Palette.ink);
-    ctx.fillText(e.texte, x, haut + HAUTEUR_ETIQUETTE / 2 + 0.5);
-    const badge = m.selectionne ? sp.badgeSel : sp.badge;
-    ctx.drawImage(badge.canvas, x - badge.largeur / 2, y - badge.hauteur / 2, badge.largeur, badge.hauteur);
+    const k = dpr;
+    const pw = Math.round(Math.max(HAUTEUR_ETIQUETTE, e.largeur + 2 * MARGE_TEXTE) * k);
+    const ph = Math.round(HAUTEUR_ETIQUETTE * k);
+    const gx = Math.round(x * k) - (pw >> 1);
+    const gy = Math.round(haut * k);
+    // Soft shadow, then the pill with its one-pixel border.
+    ctx.fillStyle = OMBRE_ETIQUETTE;
+    ctx.beginPath();
+    ctx.roundRect(gx, gy + k, pw, ph, ph / 2);
+    ctx.fill();
+    ctx.fillStyle = m.selectionne ? AMBRE : '#fff';
+    ctx.strokeStyle = m.selectionne ? AMBRE : HAIRLINE;
+    ctx.beginPath();
+    ctx.roundRect(gx + k / 2, gy + k / 2, pw - k, ph - k, (ph - k) / 2);
+    ctx.fill();
+    ctx.stroke();
+    ctx.fillStyle = m.selectionne ? '#fff' : INK;
+    ctx.fillText(e.texte, gx + pw / 2, gy + ph / 2 + k / 2);
+    blit(ctx, m.selectionne ? sp.badgeSel : sp.badge, x, y, dpr);
   }
 }

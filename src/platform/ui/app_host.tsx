@@ -146,6 +146,18 @@ export function AppHost() {
     };
   }, []);
 
+  // Escape closes the top overlay, as a tap outside would.
+  useEffect(() => {
+    const onKey = (ev: KeyboardEvent) => {
+      const top = overlays.top;
+      if (ev.key !== 'Escape' || !top) return;
+      ev.preventDefault();
+      if (top.dismissible) top.close(undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   // Back: the browser's history on the web, the hardware button in the Android app.
   useEffect(() => {
     if (isNative()) {

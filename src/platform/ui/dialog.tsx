@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import './ui.css';
 
 export interface DialogProps {
@@ -18,8 +18,13 @@ let dialogIds = 0;
 /** The frame of a dialog opened with `showDialog`: title, content, actions. */
 export function Dialog({ title, radius = 20, children, actions, contentStyle, testId }: DialogProps) {
   const [id] = useState(() => `ui-dialog-${++dialogIds}`);
+  const frame = useRef<HTMLDivElement>(null);
+  // Focus moves into the dialog, so keyboard and screen-reader users land on it.
+  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
   return (
     <div
+      ref={frame}
+      tabIndex={-1}
       class="ui-dialog"
       role="dialog"
       aria-modal="true"

@@ -62,7 +62,7 @@ describe('dialogs', () => {
     expect(overlays.entries).toHaveLength(0);
   });
 
-  it('resolves undefined on a tap outside or back, unless it is not dismissible', async () => {
+  it('resolves undefined on a tap outside, back or Escape, unless it is not dismissible', async () => {
     const { getByTestId, queryByRole } = render(<AppHost />);
     let answer: Promise<boolean | undefined>;
     await act(() => void (answer = confirm()));
@@ -72,6 +72,10 @@ describe('dialogs', () => {
 
     await act(() => void (answer = confirm()));
     await act(() => void handleBack());
+    await expect(answer!).resolves.toBeUndefined();
+
+    await act(() => void (answer = confirm()));
+    await act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
     await expect(answer!).resolves.toBeUndefined();
 
     await act(() => void confirm(false));
