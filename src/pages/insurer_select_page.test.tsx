@@ -149,7 +149,7 @@ describe('_InsurerSelectPageState', () => {
 
 describe('InsurerSelectPage view', () => {
   const suivant = () => screen.getByTestId('assur_suivant') as HTMLButtonElement;
-  const tuiles = (container: HTMLElement) =>
+  const tuiles = (container: Element) =>
     [...container.querySelectorAll('[role="radio"]')].map((t) => t.getAttribute('data-testid'));
 
   async function afficher(rows: unknown[] = [MSP, CN, ASX]) {

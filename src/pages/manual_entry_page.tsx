@@ -104,7 +104,7 @@ export class _ManualEntryPageState extends ScreenState {
       (prefs.getString('numeroCarte') ?? '') === this.numeroCarteController.text &&
       (prefs.getString('assurance') ?? '') === this.assuranceController.text;
     if (memeCarte) {
-      void nav.clearAndPush(CardPage, {});
+      if (this.mounted) void nav.clearAndPush(CardPage, {});
       return;
     }
 

@@ -5,7 +5,8 @@ export type Curve = (t: number) => number;
 
 /** A cubic Bézier timing curve through (0,0) and (1,1), as in CSS `cubic-bezier()`. */
 export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
-  const bez = (a: number, b: number, t: number) => 3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
+  const bez = (a: number, b: number, t: number) =>
+    3 * a * (1 - t) * (1 - t) * t + 3 * b * (1 - t) * t * t + t * t * t;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -152,7 +153,12 @@ export class AnimationController {
 }
 
 /** A component-owned animation: `value` re-renders the component each frame; `start()` (re)plays it. */
-export function useAnimation(opts: { durationMs: number; curve?: Curve; delayMs?: number; autoStart?: boolean }): {
+export function useAnimation(opts: {
+  durationMs: number;
+  curve?: Curve;
+  delayMs?: number;
+  autoStart?: boolean;
+}): {
   value: number;
   start: () => Promise<void>;
   controller: AnimationController;

@@ -133,7 +133,12 @@ export function AppHost() {
     const offOverlays = overlays.subscribe(() => {
       for (const o of shownOverlays.current) {
         if (!overlays.entries.includes(o)) {
-          exitLayer.current?.play(overlayEls.current.get(o.id), `ui-overlay-leave-${o.kind}`, OVERLAY_EXIT_MS, 20);
+          exitLayer.current?.play(
+            overlayEls.current.get(o.id),
+            `ui-overlay-leave-${o.kind}`,
+            OVERLAY_EXIT_MS,
+            20,
+          );
         }
       }
       shownOverlays.current = overlays.entries;
@@ -247,7 +252,13 @@ function RouteView({
   );
 }
 
-function OverlayView({ overlay: o, register }: { overlay: Overlay; register: (el: HTMLElement | null) => void }) {
+function OverlayView({
+  overlay: o,
+  register,
+}: {
+  overlay: Overlay;
+  register: (el: HTMLElement | null) => void;
+}) {
   const dismiss = () => {
     if (o.dismissible) o.close(undefined);
   };

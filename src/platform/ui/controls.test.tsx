@@ -29,7 +29,14 @@ describe('Slider', () => {
     const onChange = vi.fn();
     const onChangeEnd = vi.fn();
     const { getByRole } = render(
-      <Slider value={5000} min={500} max={5000} onChange={onChange} onChangeEnd={onChangeEnd} ariaLabel="Rayon" />,
+      <Slider
+        value={5000}
+        min={500}
+        max={5000}
+        onChange={onChange}
+        onChangeEnd={onChangeEnd}
+        ariaLabel="Rayon"
+      />,
     );
     const input = getByRole('slider', { name: 'Rayon' }) as HTMLInputElement;
     expect(input.step).toBe('any');

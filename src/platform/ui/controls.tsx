@@ -137,7 +137,8 @@ export function Button({
   let fg = textColor ?? (filled ? '#fff' : color);
   let border: string | undefined;
   if (filled) background = disabled ? (disabledColor ?? 'rgba(29, 27, 32, 0.12)') : color;
-  if (variant === 'outlined') border = `${borderWidth}px solid ${disabled ? 'rgba(29, 27, 32, 0.12)' : color}`;
+  if (variant === 'outlined')
+    border = `${borderWidth}px solid ${disabled ? 'rgba(29, 27, 32, 0.12)' : color}`;
   if (disabled && !(filled && disabledColor)) fg = 'rgba(29, 27, 32, 0.38)';
   return (
     <button
@@ -182,7 +183,17 @@ export interface IconButtonProps {
 }
 
 /** Round 48×48 touch target holding an icon. */
-export function IconButton({ svg, color, size = 24, tooltip, onClick, disabled, testId, style, children }: IconButtonProps) {
+export function IconButton({
+  svg,
+  color,
+  size = 24,
+  tooltip,
+  onClick,
+  disabled,
+  testId,
+  style,
+  children,
+}: IconButtonProps) {
   const tip = useTooltip(tooltip);
   return (
     <button
@@ -225,11 +236,12 @@ function useTooltip(text: string | undefined) {
     [],
   );
   return {
-    node: pos && text ? (
-      <span class="ui-tooltip" role="tooltip" style={{ left: `${pos.x}px`, top: `${pos.y}px` }}>
-        {text}
-      </span>
-    ) : null,
+    node:
+      pos && text ? (
+        <span class="ui-tooltip" role="tooltip" style={{ left: `${pos.x}px`, top: `${pos.y}px` }}>
+          {text}
+        </span>
+      ) : null,
     onPointerDown(ev: PointerEvent) {
       longPressed.current = false;
       if (!text || ev.pointerType === 'mouse') return;
@@ -272,7 +284,8 @@ export interface TappableProps {
   children?: ComponentChildren;
 }
 
-const NESTED_CONTROL = 'button, a, input, select, textarea, [role="button"], [role="switch"], [role="slider"]';
+const NESTED_CONTROL =
+  'button, a, input, select, textarea, [role="button"], [role="switch"], [role="slider"]';
 
 /**
  * A whole area that takes the tap, with a ripple. It may hold its own buttons (a row card with a directions button):
@@ -509,7 +522,14 @@ export function TextField({
   return (
     <div
       class={classes.join(' ')}
-      style={{ background, borderRadius: px(radius), '--ui-field-accent': accentColor, ...style } as JSX.CSSProperties}
+      style={
+        {
+          background,
+          borderRadius: px(radius),
+          '--ui-field-accent': accentColor,
+          ...style,
+        } as JSX.CSSProperties
+      }
       onPointerDown={(ev) => {
         // The whole box focuses the input, not just the text line.
         if (ev.target !== input.current) {

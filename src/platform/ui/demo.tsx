@@ -6,15 +6,24 @@ import person from '@material-design-icons/svg/filled/person.svg?raw';
 import sync from '@material-design-icons/svg/filled/sync.svg?raw';
 import logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import { BRAND_GRADIENT, Palette, css } from '../../theme';
-import { useAnimation, elasticOut } from './animation';
-import { Button, IconButton, ProgressBar, Slider, Spinner, Switch, Tappable, TextField, TitleBar } from './controls';
+import { easeOut, elasticOut, useAnimation } from './animation';
+import {
+  Button,
+  IconButton,
+  ProgressBar,
+  Slider,
+  Spinner,
+  Switch,
+  Tappable,
+  TextField,
+  TitleBar,
+} from './controls';
 import { Dialog } from './dialog';
 import { Icon } from './icon';
 import { showNotice } from './notices';
 import { showDialog, showModalSheet } from './overlays';
 import { ScreenState, useScreenState } from './screen_state';
 import { DraggableSheet, SheetController } from './sheet';
-import { easeOut } from './animation';
 
 export class _DemoPageState extends ScreenState {
   _switch = false;
@@ -147,9 +156,16 @@ export function DemoPage() {
             onChangeEnd={(v) => s.setState(() => (s._rayonFinal = v))}
             ariaLabel="Rayon"
           />
-          <b style={{ color: css(Palette.violet), whiteSpace: 'nowrap' }}>{(s._rayon / 1000).toFixed(1)} km</b>
+          <b style={{ color: css(Palette.violet), whiteSpace: 'nowrap' }}>
+            {(s._rayon / 1000).toFixed(1)} km
+          </b>
         </div>
-        <Tappable onTap={() => s._fiche()} radius={12} testId="demo-fiche" style={{ padding: 12, background: '#fff' }}>
+        <Tappable
+          onTap={() => s._fiche()}
+          radius={12}
+          testId="demo-fiche"
+          style={{ padding: 12, background: '#fff' }}
+        >
           Fiche ({s._answer || '—'}, {s._rayonFinal})
         </Tappable>
       </div>
@@ -167,10 +183,18 @@ export function DemoPage() {
       >
         {(scroll) => (
           <>
-            <div onClick={() => s._toggleSheet()} style={{ padding: '10px 0', flex: 'none' }} data-testid="demo-handle">
+            <div
+              onClick={() => s._toggleSheet()}
+              style={{ padding: '10px 0', flex: 'none' }}
+              data-testid="demo-handle"
+            >
               <div style={{ width: 40, height: 4, margin: '0 auto', background: css(Palette.hairline) }} />
             </div>
-            <div ref={scroll.ref} style={{ flex: 1, minHeight: 0, padding: '0 16px' }} data-testid="demo-list">
+            <div
+              ref={scroll.ref}
+              style={{ flex: 1, minHeight: 0, padding: '0 16px' }}
+              data-testid="demo-list"
+            >
               {Array.from({ length: 40 }, (_, i) => (
                 <Tappable key={i} radius={12} style={{ padding: 12, marginBottom: 8, background: '#fff' }}>
                   Établissement {i + 1}

@@ -25,7 +25,12 @@ export class NoticeCenter {
   }
 
   show(text: string, options: { color?: string; durationMs?: number } = {}): Notice {
-    const notice: Notice = { id: nextId++, text, color: options.color, durationMs: options.durationMs ?? 4000 };
+    const notice: Notice = {
+      id: nextId++,
+      text,
+      color: options.color,
+      durationMs: options.durationMs ?? 4000,
+    };
     this.history.push(notice);
     this.set(notice);
     clearTimeout(this.timer);

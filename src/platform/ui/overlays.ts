@@ -34,7 +34,11 @@ export class OverlayStack {
     return this.entries[this.entries.length - 1];
   }
 
-  open<T>(kind: Overlay['kind'], render: Overlay['render'], opts: { dismissible?: boolean; sheet?: Overlay['sheet'] } = {}) {
+  open<T>(
+    kind: Overlay['kind'],
+    render: Overlay['render'],
+    opts: { dismissible?: boolean; sheet?: Overlay['sheet'] } = {},
+  ) {
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     const overlay: Overlay = {
@@ -64,7 +68,10 @@ export class OverlayStack {
 export const overlays = new OverlayStack();
 
 /** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
-export function showDialog<T>(render: (close: (value?: T) => void) => VNode, opts: { dismissible?: boolean } = {}) {
+export function showDialog<T>(
+  render: (close: (value?: T) => void) => VNode,
+  opts: { dismissible?: boolean } = {},
+) {
   return overlays.open<T>('dialog', render as Overlay['render'], opts).result;
 }
 

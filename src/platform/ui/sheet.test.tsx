@@ -40,7 +40,12 @@ function drag(el: Element, y0: number, dy: number, steps = 5) {
   for (let i = 1; i <= steps; i++) {
     vi.advanceTimersByTime(16);
     t += 16;
-    fireEvent.pointerMove(el, { pointerId: 1, clientX: 100, clientY: y0 + (dy * i) / steps, pointerType: 'touch' });
+    fireEvent.pointerMove(el, {
+      pointerId: 1,
+      clientX: 100,
+      clientY: y0 + (dy * i) / steps,
+      pointerType: 'touch',
+    });
   }
   return t;
 }
@@ -59,7 +64,9 @@ describe('DraggableSheet', () => {
     const sizes: number[] = [];
     const renders = vi.fn();
     const controller = new SheetController();
-    const { getByTestId } = render(<Sheet controller={controller} onSize={(s) => sizes.push(s)} onRender={renders} />);
+    const { getByTestId } = render(
+      <Sheet controller={controller} onSize={(s) => sizes.push(s)} onRender={renders} />,
+    );
     const sheet = getByTestId('sheet');
     expect(sheet.style.height).toBe('34%');
     renders.mockClear();

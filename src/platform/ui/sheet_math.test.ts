@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { VelocityTracker, applyDrag, glideTarget, nearestSnap, shouldDismiss, snapTarget } from './sheet_math';
+import {
+  VelocityTracker,
+  applyDrag,
+  glideTarget,
+  nearestSnap,
+  shouldDismiss,
+  snapTarget,
+} from './sheet_math';
 
 const SNAPS = [0.16, 0.34, 0.92];
 const FLING = 0.5;
@@ -51,7 +58,10 @@ describe('applyDrag', () => {
   const limits = { min: 0.16, max: 0.92, maxScroll: 500, heightPx: 1000, scrolls: true };
 
   it('grows the sheet first, then scrolls the list with the rest', () => {
-    expect(applyDrag({ size: 0.34, scrollTop: 0 }, 100, limits)).toEqual({ size: expect.closeTo(0.44), scrollTop: 0 });
+    expect(applyDrag({ size: 0.34, scrollTop: 0 }, 100, limits)).toEqual({
+      size: expect.closeTo(0.44),
+      scrollTop: 0,
+    });
     const r = applyDrag({ size: 0.9, scrollTop: 0 }, 100, limits);
     expect(r.size).toBeCloseTo(0.92);
     expect(r.scrollTop).toBeCloseTo(80);

@@ -14,7 +14,12 @@ export function nearestSnap(size: number, snaps: readonly number[]): number {
  * Where a released sheet settles: a fling goes to the next snap in its direction (from where the finger let go),
  * a slow release to the nearest snap. `velocity` is in fractions per second, positive when growing.
  */
-export function snapTarget(size: number, velocity: number, snaps: readonly number[], flingVelocity: number): number {
+export function snapTarget(
+  size: number,
+  velocity: number,
+  snaps: readonly number[],
+  flingVelocity: number,
+): number {
   const sorted = [...snaps].sort((a, b) => a - b);
   const eps = 1e-4;
   if (Math.abs(velocity) < flingVelocity) return nearestSnap(size, sorted);
@@ -24,7 +29,13 @@ export function snapTarget(size: number, velocity: number, snaps: readonly numbe
 }
 
 /** Settling point of a sheet without snaps: a fling carries it on a little, within its limits. */
-export function glideTarget(size: number, velocity: number, min: number, max: number, flingVelocity: number): number {
+export function glideTarget(
+  size: number,
+  velocity: number,
+  min: number,
+  max: number,
+  flingVelocity: number,
+): number {
   const projected = Math.abs(velocity) < flingVelocity ? size : size + velocity * 0.2;
   return Math.min(max, Math.max(min, projected));
 }
