@@ -135,7 +135,7 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       center: [props.centreLat, props.centreLng],
       zoom: props.zoomInitial,
       zoomSnap: 0,
-      zoomDelta: 0.5,
+      zoomDelta: 1,
       wheelPxPerZoomLevel: 120,
       minZoom: 0,
       maxZoom: 22,
