@@ -159,6 +159,18 @@ describe('_CountrySelectPageState', () => {
     expect(nav.entries.map((e) => e.page)).toEqual([CountrySelectPage, InsurerSelectPage]);
   });
 
+  it('a second "Suivant" while the choice is being stored opens the insurer step once', async () => {
+    fakes.http.json('listPays/', { message: [CIV] });
+    fakes.http.json('listAssureur/', { message: [] });
+    const state = demarrer();
+    void nav.clearAndPush(CountrySelectPage, {});
+    await laisser();
+    state._choisir(0);
+    await Promise.all([state._suivant(), state._suivant()]);
+    expect(fakes.preferences.writes.map((w) => w[1])).toEqual(['paysId', 'pays', 'paysIsoCode3']);
+    expect(nav.entries.map((e) => e.page)).toEqual([CountrySelectPage, InsurerSelectPage]);
+  });
+
   it('leaving during the writes lets them finish and opens nothing', async () => {
     fakes.http.json('listPays/', { message: [CIV] });
     const state = demarrer();

@@ -55,6 +55,8 @@ export class _CountrySelectPageState extends ScreenState {
   /** Where `_paysFuture` stands, for the view. */
   _pays: Suivi<Pays[]> = { etat: 'attente' };
   _selectedIndex: number | undefined = undefined;
+  /** A second tap while the choice is being stored would open the insurer step twice. */
+  private _enregistrement = false;
 
   override initState(): void {
     this._charger();
@@ -91,7 +93,8 @@ export class _CountrySelectPageState extends ScreenState {
   /** Stores the chosen country, then opens the insurer step on top of this one. */
   async _suivant(): Promise<void> {
     const index = this._selectedIndex;
-    if (index === undefined) return;
+    if (index === undefined || this._enregistrement) return;
+    this._enregistrement = true;
     try {
       const pays = (await this._paysFuture)[index];
       if (!pays) return;
@@ -102,6 +105,8 @@ export class _CountrySelectPageState extends ScreenState {
     } catch (e) {
       debugLog(`Erreur détectée : ${String(e)}`);
       return;
+    } finally {
+      this._enregistrement = false;
     }
     if (this.mounted) void nav.push(InsurerSelectPage, {});
   }
