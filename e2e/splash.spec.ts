@@ -139,3 +139,26 @@ test('installable: the manifest and its icons load, and a second start works off
   expect(enCache.length).toBeGreaterThan(0);
   expect(enCache.filter((u) => u.includes('/Bexo/'))).toEqual([]);
 });
+
+test('blocked storage shows an error with a retry instead of staying on the splash', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __stockageBloque: boolean };
+    const reel = Object.getOwnPropertyDescriptor(window, 'localStorage')!;
+    w.__stockageBloque = true;
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        if (w.__stockageBloque) throw new DOMException('The operation is insecure.', 'SecurityError');
+        return reel.get!.call(window);
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText("Impossible d'accéder au stockage de l'appareil.")).toBeVisible();
+  await expect(page.getByTestId('splash_progress')).toHaveCount(0);
+  if (SHOTS_DIR) await page.screenshot({ path: join(SHOTS_DIR, 'splash-erreur-stockage.png') });
+
+  await page.evaluate(() => ((window as unknown as { __stockageBloque: boolean }).__stockageBloque = false));
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByText(TITRE_PAYS)).toBeVisible();
+});

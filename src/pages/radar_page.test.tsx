@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/preact';
 import radioChecked from '@material-design-icons/svg/filled/radio_button_checked.svg?raw';
 import error_outline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
@@ -38,7 +38,10 @@ const SERVICES = 'listServices/';
 const MARKUP = '<img src=x onerror=alert(1)>';
 
 let f: Fakes;
-const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const flush = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
 const mapProps = () => carte.props as CarteEtablissementsProps;
 
 /** The path data of a Material icon file, to tell which icon was drawn. */
@@ -218,7 +221,7 @@ describe('map/list switch', () => {
 });
 
 describe('filter bar', () => {
-  const active = (view: ReturnType<typeof render>) =>
+  const active = (view: RenderResult) =>
     ['Hôpitaux', 'Pharmacies', 'Spécialistes'].filter(
       (l) => view.getByTestId(`filtre_${l}`).getAttribute('aria-pressed') === 'true',
     );
@@ -258,7 +261,7 @@ describe('speciality dialog', () => {
   let installedState: _RadarPageState;
   afterEach(() => installedState?.dispose());
 
-  const radios = (view: ReturnType<typeof render>) =>
+  const radios = (view: RenderResult) =>
     view.getAllByTestId('specialite').map((e) => [e.textContent, e.getAttribute('aria-checked')]);
 
   it('shows a spinner while loading, then the labels it loaded', async () => {

@@ -12,8 +12,8 @@ import local_hospital_outlined from '@material-design-icons/svg/outlined/local_h
 import local_pharmacy_outlined from '@material-design-icons/svg/outlined/local_pharmacy.svg?raw';
 import map_outlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import medical_services_outlined from '@material-design-icons/svg/outlined/medical_services.svg?raw';
-import type { JSX } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, type FunctionComponent, type JSX, h } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { IconButton, Slider, Spinner, Switch, Tappable, TitleBar } from '../platform/ui/controls';
 import { Icon } from '../platform/ui/icon';
 import { DraggableSheet, type SheetScroll } from '../platform/ui/sheet';
@@ -61,10 +61,12 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   const categorie = s._currentCategory;
   const { color, icon } = CATEGORIES[categorie];
   const taille = s._sheetSize;
+  // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
+  const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
   return (
     <div class="radar-page" data-testid="radar_page">
       <div class="radar-carte">
-        <CarteEtablissements
+        <Carte
           centreLat={s._position.latitude}
           centreLng={s._position.longitude}
           etablissements={s._etablissements}
@@ -124,7 +126,20 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
         shadow="0 -4px 16px rgba(26, 26, 46, 0.14)"
         testId="radar_feuille"
       >
-        {(scroll) => <FeuilleResultats s={s} categorie={categorie} scroll={scroll} />}
+        {(scroll) => (
+          <Feuille
+            s={s}
+            scroll={scroll}
+            rows={rows}
+            categorie={categorie}
+            loading={s._loading}
+            messageInfo={s._messageInfo}
+            carteInactive={s._carteInactive}
+            plusPresDabord={s._plusPresDabord}
+            selected={s._selected}
+            rayon={s._rayon}
+          />
+        )}
       </DraggableSheet>
     </div>
   );
@@ -188,9 +203,42 @@ function _circleButton(action: () => void): JSX.Element {
   );
 }
 
-/** The sheet's content; the rows are sorted once per drawing and shared by the count, the list and the ranks. */
-function FeuilleResultats({ s, categorie, scroll }: { s: _RadarPageState; categorie: Categorie; scroll: SheetScroll }) {
-  const rows = s._sortedEtablissements;
+/** What the sheet's content is drawn from: a sheet drag changes none of it, so the content is not redrawn then. */
+interface FeuilleProps {
+  s: _RadarPageState;
+  scroll: SheetScroll;
+  rows: LigneEtablissement[];
+  categorie: Categorie;
+  loading: boolean;
+  messageInfo: string | undefined;
+  carteInactive: boolean;
+  plusPresDabord: boolean;
+  selected: LigneEtablissement | undefined;
+  rayon: number;
+}
+
+/** A component that redraws only when one of its props changed (compared by identity). */
+function pur<P extends object>(C: FunctionComponent<P>) {
+  return class extends Component<P> {
+    override shouldComponentUpdate(next: P) {
+      const a = this.props as Record<string, unknown>;
+      const b = next as Record<string, unknown>;
+      const cles = Object.keys(b);
+      return cles.length !== Object.keys(a).length || cles.some((k) => a[k] !== b[k]);
+    }
+    override render() {
+      return h(C, this.props);
+    }
+  };
+}
+
+// The map and the sheet's content only redraw when their inputs change, not at each rebuild of a drag.
+const Carte = pur(CarteEtablissements);
+const Feuille = pur(_buildSheet);
+
+/** The results sheet: handle band, count and order, radius, then the body. */
+function _buildSheet(p: FeuilleProps) {
+  const { s, rows, rayon } = p;
   const n = rows.length;
   return (
     <div class="radar-feuille">
@@ -199,15 +247,15 @@ function FeuilleResultats({ s, categorie, scroll }: { s: _RadarPageState; catego
       </div>
       <div class="radar-entete">
         <span class="radar-compte" data-testid="radar_compte">
-          {s._loading ? 'Recherche…' : `${n} établissement${n > 1 ? 's' : ''}`}
+          {p.loading ? 'Recherche…' : `${n} établissement${n > 1 ? 's' : ''}`}
         </span>
-        {n > 1 && _buildSortToggle(s)}
+        {n > 1 && _buildSortToggle(s, p.plusPresDabord)}
       </div>
       <div class="radar-rayon">
         <Icon svg={gps_fixed} size={18} color={GRIS} />
         <div class="radar-rayon-curseur">
           <Slider
-            value={s._rayon}
+            value={rayon}
             min={RAYON_MIN}
             max={RAYON_MAX}
             color={VIOLET}
@@ -215,20 +263,20 @@ function FeuilleResultats({ s, categorie, scroll }: { s: _RadarPageState; catego
             onChangeEnd={(v) => s._finChangementRayon(v)}
             testId="radar_rayon"
             ariaLabel="Rayon de recherche"
-            ariaValueText={libelleRayon(s._rayon)}
+            ariaValueText={libelleRayon(rayon)}
           />
         </div>
         <span class="radar-rayon-label" data-testid="radar_rayon_label">
-          {libelleRayon(s._rayon)}
+          {libelleRayon(rayon)}
         </span>
       </div>
       <div class="radar-separateur" />
-      {_buildSheetBody(s, scroll, rows, categorie)}
+      {_buildSheetBody(p)}
     </div>
   );
 }
 
-function _buildSortToggle(s: _RadarPageState): JSX.Element {
+function _buildSortToggle(s: _RadarPageState, plusPresDabord: boolean): JSX.Element {
   const segment = (icon: string, label: string, active: boolean, valeur: boolean) => (
     <Tappable
       class={`radar-ordre-segment${active ? ' radar-ordre-actif' : ''}`}
@@ -244,41 +292,37 @@ function _buildSortToggle(s: _RadarPageState): JSX.Element {
   );
   return (
     <div class="radar-ordre" data-testid="radar_ordre">
-      {segment(arrow_upward, 'Plus près', s._plusPresDabord, true)}
-      {segment(arrow_downward, 'Plus loin', !s._plusPresDabord, false)}
+      {segment(arrow_upward, 'Plus près', plusPresDabord, true)}
+      {segment(arrow_downward, 'Plus loin', !plusPresDabord, false)}
     </div>
   );
 }
 
-function _buildSheetBody(
-  s: _RadarPageState,
-  scroll: SheetScroll,
-  rows: LigneEtablissement[],
-  categorie: Categorie,
-): JSX.Element {
-  if (s._loading) {
+function _buildSheetBody(p: FeuilleProps): JSX.Element {
+  const { scroll } = p;
+  if (p.loading) {
     return (
       <div class="radar-corps radar-corps-centre" data-testid="radar_chargement">
         <Spinner />
       </div>
     );
   }
-  if (s._messageInfo !== undefined) {
-    const c = s._carteInactive ? Palette.dangerRed : Palette.warningAmber;
+  if (p.messageInfo !== undefined) {
+    const c = p.carteInactive ? Palette.dangerRed : Palette.warningAmber;
     return (
       <div class="radar-corps" ref={scroll.ref}>
         <div
           class="radar-avis"
-          data-testid={s._carteInactive ? 'radar_avis_rouge' : 'radar_avis_ambre'}
+          data-testid={p.carteInactive ? 'radar_avis_rouge' : 'radar_avis_ambre'}
           style={{ background: css(c, 0.1), color: css(c) }}
         >
-          <Icon svg={s._carteInactive ? error_outline : search_off} size={22} color={css(c)} />
-          <span>{s._messageInfo}</span>
+          <Icon svg={p.carteInactive ? error_outline : search_off} size={22} color={css(c)} />
+          <span>{p.messageInfo}</span>
         </div>
       </div>
     );
   }
-  if (rows.length === 0) {
+  if (p.rows.length === 0) {
     return (
       <div class="radar-corps" ref={scroll.ref}>
         <p class="radar-vide" data-testid="radar_vide">
@@ -287,7 +331,7 @@ function _buildSheetBody(
       </div>
     );
   }
-  return <ListeLignes s={s} rows={rows} categorie={categorie} scroll={scroll} />;
+  return <ListeLignes {...p} />;
 }
 
 /** Rank labels: the near end of the order, and the far end when there are two rows or more. */
@@ -301,17 +345,7 @@ function rangs(n: number, plusPresDabord: boolean): { pres: number; loin: number
  * The rows, windowed: only those in view (and a few around them) are in the document, at fixed offsets, so that
  * 2 000 results cost what 20 do.
  */
-function ListeLignes({
-  s,
-  rows,
-  categorie,
-  scroll,
-}: {
-  s: _RadarPageState;
-  rows: LigneEtablissement[];
-  categorie: Categorie;
-  scroll: SheetScroll;
-}) {
+function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: FeuilleProps) {
   const el = useRef<HTMLDivElement | null>(null);
   const [fenetre, setFenetre] = useState({ debut: 0, fin: 16 });
   const n = rows.length;
@@ -347,7 +381,7 @@ function ListeLignes({
     };
   }, [recalculer]);
 
-  const { pres, loin } = rangs(n, s._plusPresDabord);
+  const { pres, loin } = rangs(n, plusPresDabord);
   const visibles: JSX.Element[] = [];
   const fin = Math.min(fenetre.fin, n);
   for (let i = Math.min(fenetre.debut, fin); i < fin; i++) {
@@ -355,7 +389,7 @@ function ListeLignes({
     const rang = i === pres ? 'au plus près' : i === loin ? 'le plus loin' : undefined;
     visibles.push(
       <div key={i} class="radar-ligne-place" style={{ top: `${MARGE_LISTE + i * PAS_LIGNE}px`, height: `${HAUT_CARTE}px` }}>
-        {_buildRowCard(s, row, categorie, row === s._selected, rang)}
+        {_buildRowCard(s, row, categorie, row === selected, rang)}
       </div>,
     );
   }

@@ -765,7 +765,7 @@ describe('directions', () => {
     f.preferences.values.set(CLE_HISTORIQUE, { type: 'list', value: old });
     await make()._lancerItineraire(ROW);
     expect(history()).toHaveLength(15);
-    expect(history()![0]).toMatch(/^Hôpital :  Clinique A \|/);
+    expect(history()![0].startsWith('Hôpital :  Clinique A |')).toBe(true);
     expect(history()![14]).toBe('Hôpital : E13|1/1/2025 10:00');
   });
 
