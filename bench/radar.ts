@@ -38,7 +38,8 @@ async function post(base: string, path: string, body: unknown) {
   if (!res.ok) throw new Error(`admin ${path}: ${res.status}`);
 }
 
-const banc = (page: Page) => page.evaluate(() => ({ ...(window as unknown as { __tavirBench: Banc }).__tavirBench }));
+const banc = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { __tavirBench: Banc }).__tavirBench }));
 
 /** Waits until the rows of an answer that came after `after` are drawn; answers the time it took. */
 async function tempsDessin(page: Page, after: number, lignes: number): Promise<number> {
@@ -54,13 +55,13 @@ async function tempsDessin(page: Page, after: number, lignes: number): Promise<n
   return b.dessine - b.reponse;
 }
 
-async function mesurer(browser: Browser, standIn: StandIn, lignes: number) {
+async function mesurer(browser: Browser, standIn: StandIn, lignes: number, dpr: number) {
   await post(standIn.url, 'reset', {});
   await post(standIn.url, 'dataset', { establishments: lignes });
   await post(standIn.url, 'cards', { numero: NUMERO, assureurId: 1, active: true });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
+    deviceScaleFactor: dpr,
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
@@ -73,7 +74,12 @@ async function mesurer(browser: Browser, standIn: StandIn, lignes: number) {
     ['cardState', 'string', 'ACTIVE'],
   ];
   await context.addInitScript(
-    prefs.map(([k, t, v]) => `localStorage.setItem(${JSON.stringify(`tavir.${k}`)}, ${JSON.stringify(JSON.stringify({ t, v }))});`).join('\n'),
+    prefs
+      .map(
+        ([k, t, v]) =>
+          `localStorage.setItem(${JSON.stringify(`tavir.${k}`)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
+      )
+      .join('\n'),
   );
   const page = await context.newPage();
   if (process.env.BENCH_DEBUG) {
@@ -96,7 +102,8 @@ async function mesurer(browser: Browser, standIn: StandIn, lignes: number) {
       temps.push(await tempsDessin(page, reponse, lignes));
     }
 
-    // One 100-step drag of the sheet from its handle, up towards the top.
+    // One 100-step drag of the sheet from its handle, up towards the top: 4 px a step, under the 0.005 of the
+    // screen height (4.6 px) that a rebuild needs, so about every other step rebuilds.
     await page.waitForTimeout(300);
     const handle = (await page.getByTestId('radar_poignee').boundingBox())!;
     const x = handle.x + handle.width / 2;
@@ -105,7 +112,7 @@ async function mesurer(browser: Browser, standIn: StandIn, lignes: number) {
     await page.mouse.down();
     const avant = (await banc(page)).rebuilds;
     const debut = Date.now();
-    await page.mouse.move(x, y - 500, { steps: 100 });
+    await page.mouse.move(x, y - 400, { steps: 100 });
     const dureeDrag = Date.now() - debut;
     const rebuilds = (await banc(page)).rebuilds - avant;
     await page.mouse.up();
@@ -139,20 +146,26 @@ export default async function radarBench(): Promise<void> {
   const standIn = await startStandIn({ port: 0, host: '127.0.0.1', staticDir: dist });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const [petit, grand] = [await mesurer(browser, standIn, SIZES[0]), await mesurer(browser, standIn, SIZES[1])];
-    for (const r of [petit, grand]) {
+    // A Pixel 7's pixel ratio, as in the browser tests; then ratio 1, which shows how much of the time is the
+    // rasterisation of the marker canvas (it grows with the pixel count).
+    for (const dpr of [2.625, 1]) {
+      console.log(`device pixel ratio ${dpr}:`);
+      const petit = await mesurer(browser, standIn, SIZES[0], dpr);
+      const grand = await mesurer(browser, standIn, SIZES[1], dpr);
+      for (const r of [petit, grand]) {
+        console.log(
+          `  ${String(r.lignes).padStart(5)} rows: answer → drawn median ${r.median.toFixed(1)} ms ` +
+            `(runs ${r.temps.map((t) => t.toFixed(0)).join(', ')}); ` +
+            `100-step sheet drag: ${r.rebuilds} rebuilds, ${(r.dureeDrag / 100).toFixed(1)} ms a step`,
+        );
+      }
+      const ratioTemps = grand.median / petit.median;
+      const ratioRebuilds = petit.rebuilds === 0 ? NaN : grand.rebuilds / petit.rebuilds;
       console.log(
-        `  ${String(r.lignes).padStart(5)} rows: answer → drawn median ${r.median.toFixed(1)} ms ` +
-          `(runs ${r.temps.map((t) => t.toFixed(0)).join(', ')}); ` +
-          `100-step sheet drag: ${r.rebuilds} rebuilds in ${r.dureeDrag} ms`,
+        `  ratio 2000/200: answer → drawn ${ratioTemps.toFixed(2)}x (goal within ${GOAL}x: ` +
+          `${ratioTemps <= GOAL ? 'met' : 'NOT met'}); rebuilds during the drag ${ratioRebuilds.toFixed(2)}x`,
       );
     }
-    const ratioTemps = grand.median / petit.median;
-    const ratioRebuilds = petit.rebuilds === 0 ? NaN : grand.rebuilds / petit.rebuilds;
-    console.log(
-      `  ratio 2000/200: answer → drawn ${ratioTemps.toFixed(2)}x (goal within ${GOAL}x: ` +
-        `${ratioTemps <= GOAL ? 'met' : 'NOT met'}); rebuilds during the drag ${ratioRebuilds.toFixed(2)}x`,
-    );
   } finally {
     await browser.close();
     await standIn.close();

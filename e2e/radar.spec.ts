@@ -154,7 +154,8 @@ test.describe('with the position denied', () => {
     const chips = ['Hôpitaux', 'Pharmacies', 'Spécialistes'];
     const active = async () => {
       const out: string[] = [];
-      for (const c of chips) if ((await r.getByTestId(`filtre_${c}`).getAttribute('aria-pressed')) === 'true') out.push(c);
+      for (const c of chips)
+        if ((await r.getByTestId(`filtre_${c}`).getAttribute('aria-pressed')) === 'true') out.push(c);
       return out;
     };
     expect(await active()).toEqual(['Hôpitaux']);
@@ -187,7 +188,9 @@ test.describe('with the position denied', () => {
     await r.getByTestId('filtre_Spécialistes').click();
     await expect(dialog.getByRole('radio', { checked: true })).toHaveText(['Cardiologie', 'Cardiologie']);
     await dialog.getByTestId('valider').click();
-    await expect.poll(async () => (await searches(admin)).at(-1)!.params.at(-1)).toEqual(['SPECIALIST_TYPE', 'Cardiologie']);
+    await expect
+      .poll(async () => (await searches(admin)).at(-1)!.params.at(-1))
+      .toEqual(['SPECIALIST_TYPE', 'Cardiologie']);
     expect((await searches(admin)).at(-1)!.params.map(([k]) => k)).not.toContain('PRESTAIRE_TYPE');
     await expect(r.getByTestId('ligne_nom').first()).toBeVisible();
     expect(await active()).toEqual(['Spécialistes']);
@@ -198,11 +201,33 @@ test.describe('with the position denied', () => {
     await dialog.getByTestId('effacer').click();
     await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(0);
     await dialog.getByTestId('valider').click();
-    await expect.poll(async () => (await searches(admin)).at(-1)!.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
+    await expect
+      .poll(async () => (await searches(admin)).at(-1)!.params.at(-1))
+      .toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
     expect(await active()).toEqual(['Pharmacies']);
 
     await r.getByTestId('filtre_Hôpitaux').click();
-    await expect.poll(async () => (await searches(admin)).at(-1)!.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'Clinique']);
+    await expect
+      .poll(async () => (await searches(admin)).at(-1)!.params.at(-1))
+      .toEqual(['PRESTAIRE_TYPE', 'Clinique']);
+  });
+
+  test('the "Spécialistes" tile opens the radar with the speciality dialog once the list has loaded', async ({
+    page,
+    admin,
+    seed,
+  }) => {
+    await admin.post('cards', { numero: NUMERO, assureurId: 1, active: true });
+    await admin.fail('listServices', 'delay', { delayMs: 800 });
+    await seed(ACTIVE);
+    await page.goto('/');
+    await pastSplash(page);
+    await page.getByTestId('tile_specialistes').click();
+    await expect(page.getByTestId('radar_page')).toBeVisible();
+    const dialog = page.getByTestId('dialogue_specialites');
+    await expect(dialog).toHaveCount(0);
+    await expect(dialog.getByTestId('specialite').first()).toBeVisible();
+    await expect(dialog.getByTestId('specialite').first()).toHaveText('42');
   });
 
   test('the sheet snaps to its sizes and the map/list switch follows', async ({ page, admin, seed }) => {
@@ -260,10 +285,9 @@ test.describe('with the position denied', () => {
     await expect(fiche.getByTestId('fiche_photo')).toBeVisible();
     await expect(fiche.getByText('Code postal')).toHaveCount(0);
     // The selection followed the tap: the row is highlighted.
-    await expect(r.getByTestId('ligne_etablissement').filter({ hasText: 'Clinique Les Palmiers' })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
+    await expect(
+      r.getByTestId('ligne_etablissement').filter({ hasText: 'Clinique Les Palmiers' }),
+    ).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'radar_fiche');
     expect(events).toEqual([]);
   });
@@ -277,7 +301,9 @@ test.describe('with the position denied', () => {
     await page.getByTestId('radar_accueil').click();
     const home = page.getByTestId('card_page');
     await expect(home).toBeVisible();
-    await expect(home.getByTestId('card_history_item').first()).toContainText('Hôpital : Clinique Les Palmiers');
+    await expect(home.getByTestId('card_history_item').first()).toContainText(
+      'Hôpital : Clinique Les Palmiers',
+    );
     expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
   });
 
@@ -327,7 +353,9 @@ test.describe('with the position denied', () => {
 
     await fiche.getByTestId('fiche_itineraire').click();
     await expect(fiche).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list'))).toContain(MARKUP);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list')))
+      .toContain(MARKUP);
     await page.getByTestId('radar_accueil').click();
     await expect(page.getByTestId('card_history_item').first()).toContainText(`Hôpital : ${MARKUP}`);
 
@@ -337,7 +365,11 @@ test.describe('with the position denied', () => {
     expect(events).toEqual([]);
   });
 
-  test('the proximity switch opens the list page; coming back finds it off', async ({ page, admin, seed }) => {
+  test('the proximity switch opens the list page; coming back finds it off', async ({
+    page,
+    admin,
+    seed,
+  }) => {
     const r = await radar(page, admin, seed);
     const sw = r.getByTestId('radar_switch_liste');
     await expect(sw).toHaveAttribute('aria-checked', 'false');

@@ -19,7 +19,13 @@ import type { LigneEtablissement } from '../utils/fiche_etablissement';
 import { ajouterHistorique, entreeHistorique } from '../utils/formes_stockees';
 import { ouvrirItineraire } from '../utils/itineraire';
 import { texteDe, toDouble } from '../utils/valeurs';
-import { estRefus, estStatutErreur, getEtsProches, lireEnveloppe, parametresEtsProches } from './service/serveur';
+import {
+  estRefus,
+  estStatutErreur,
+  getEtsProches,
+  lireEnveloppe,
+  parametresEtsProches,
+} from './service/serveur';
 import './itinerary_page.css';
 
 export type Categorie = 'Hopitaux' | 'Pharmacies' | 'Specialites';
@@ -62,7 +68,10 @@ function champ(row: unknown, nom: string): unknown {
 function avecDelai<T>(promise: Promise<T>, ms: number, quoi: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const delai = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpFailure('timeout', `${quoi} : pas de réponse en ${ms / 1000} s`)), ms);
+    timer = setTimeout(
+      () => reject(new HttpFailure('timeout', `${quoi} : pas de réponse en ${ms / 1000} s`)),
+      ms,
+    );
   });
   return Promise.race([promise, delai]).finally(() => clearTimeout(timer));
 }
@@ -97,11 +106,18 @@ export class _ItineraryPageState extends ScreenState {
     try {
       const location = platform().location;
       if (!(await location.isServiceEnabled())) return fin();
-      if ((await location.checkPermission()) === 'denied' && (await location.requestPermission()) === 'denied') {
+      if (
+        (await location.checkPermission()) === 'denied' &&
+        (await location.requestPermission()) === 'denied'
+      ) {
         return fin();
       }
       // A permission refused for good comes back here as a failed position.
-      const position = await avecDelai(location.getCurrentPosition({ timeoutMs: DELAI_POSITION_MS }), DELAI_POSITION_MS, 'Position');
+      const position = await avecDelai(
+        location.getCurrentPosition({ timeoutMs: DELAI_POSITION_MS }),
+        DELAI_POSITION_MS,
+        'Position',
+      );
       if (!position.ok) throw new Error(position.error);
       const prefs = await obtainPreferences();
       const assureurId = prefs.getInt('assureurId');
@@ -113,11 +129,20 @@ export class _ItineraryPageState extends ScreenState {
         assureurId: assureurId === undefined ? '' : String(assureurId),
         prestaireType: categorie.prestaireType,
       });
-      const reponse = await avecDelai(getEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }), DELAI_REPONSE_MS, 'getEtsProches');
+      const reponse = await avecDelai(
+        getEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
+        DELAI_REPONSE_MS,
+        'getEtsProches',
+      );
       if (!this.mounted) return;
       if (reponse.status !== 200) return fin();
       const enveloppe = lireEnveloppe(reponse.body);
-      const items = estRefus(enveloppe) || estStatutErreur(enveloppe) ? [] : Array.isArray(enveloppe.message) ? enveloppe.message : [];
+      const items =
+        estRefus(enveloppe) || estStatutErreur(enveloppe)
+          ? []
+          : Array.isArray(enveloppe.message)
+            ? enveloppe.message
+            : [];
       this.setState(() => {
         this._items = items;
         this._isLoading = false;
@@ -156,7 +181,10 @@ export class _ItineraryPageState extends ScreenState {
   async _appeler(row: unknown): Promise<void> {
     const numero = texteDe(champ(row, 'P_CONTACT'));
     if (numero === undefined || numero.trim() === '' || numero.trim().toLowerCase() === 'null') {
-      showNotice("Impossible de lancer l'appel depuis ce téléphone.", { color: css(Palette.warningAmber), durationMs: 4000 });
+      showNotice("Impossible de lancer l'appel depuis ce téléphone.", {
+        color: css(Palette.warningAmber),
+        durationMs: 4000,
+      });
       return;
     }
     try {
@@ -180,13 +208,19 @@ export class _ItineraryPageState extends ScreenState {
     const longitude = toDouble(texteDe(champ(row, 'P_LONG')));
     if (latitude === undefined || longitude === undefined) {
       if (this.mounted) {
-        showNotice('Position de cet établissement indisponible.', { color: css(Palette.warningAmber), durationMs: 4000 });
+        showNotice('Position de cet établissement indisponible.', {
+          color: css(Palette.warningAmber),
+          durationMs: 4000,
+        });
       }
       return;
     }
     const ok = await ouvrirItineraire(nom, latitude, longitude);
     if (!ok && this.mounted) {
-      showNotice('Aucune application de cartes trouvée sur ce téléphone.', { color: css(Palette.dangerRed), durationMs: 4000 });
+      showNotice('Aucune application de cartes trouvée sur ce téléphone.', {
+        color: css(Palette.dangerRed),
+        durationMs: 4000,
+      });
     }
   }
 
@@ -309,7 +343,13 @@ export class _ItineraryPageState extends ScreenState {
           shadow={false}
           actions={
             <>
-              <IconButton svg={home} color="#fff" tooltip="Retour à l'accueil" testId="itin_accueil" onClick={() => this._retourAccueil()} />
+              <IconButton
+                svg={home}
+                color="#fff"
+                tooltip="Retour à l'accueil"
+                testId="itin_accueil"
+                onClick={() => this._retourAccueil()}
+              />
               <Switch
                 checked={this._listMode}
                 onChange={(v) => this._basculerListe(v)}

@@ -59,7 +59,15 @@ export interface FicheSheetProps {
 }
 
 /** The sheet's content: one scrolling list bound to the sheet's drag. */
-export function FicheSheet({ fiche, row, couleur, icone, scrollRef, onAppeler, onItineraire }: FicheSheetProps) {
+export function FicheSheet({
+  fiche,
+  row,
+  couleur,
+  icone,
+  scrollRef,
+  onAppeler,
+  onItineraire,
+}: FicheSheetProps) {
   const c = css(couleur);
   const contact = fiche.contact;
   return (
@@ -153,7 +161,13 @@ export function _ligneInfo(icon: string, label: string, value: string, onTap?: (
     );
   }
   return (
-    <Tappable class="radar-ligne-info" radius={12} onTap={onTap} testId="ligne_info" ariaLabel={`${label} ${value}`}>
+    <Tappable
+      class="radar-ligne-info"
+      radius={12}
+      onTap={onTap}
+      testId="ligne_info"
+      ariaLabel={`${label} ${value}`}
+    >
       {corps}
     </Tappable>
   );

@@ -22,7 +22,8 @@ export const MESSAGE_TECHNIQUE =
   "Cette recherche est momentanément indisponible côté serveur. Votre carte n'est pas en cause : réessayez plus tard ou changez de filtre.";
 export const MESSAGE_CARTE_INACTIVE =
   "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
-export const MESSAGE_AUCUN_DANS_RAYON = "Aucun établissement trouvé dans ce rayon. Essayez d'élargir la recherche.";
+export const MESSAGE_AUCUN_DANS_RAYON =
+  "Aucun établissement trouvé dans ce rayon. Essayez d'élargir la recherche.";
 export const messageAucunePourSpecialite = (label: string) =>
   `Aucun établissement ne propose « ${label} » dans ce rayon. Élargissez le rayon ou changez de spécialité.`;
 

@@ -31,7 +31,9 @@ vi.mock('../widgets/carte_etablissements', () => ({
   },
 }));
 vi.mock('../utils/itineraire', () => ({ ouvrirItineraire: vi.fn(async () => true) }));
-vi.mock('../utils/localite', () => ({ communeDepuisCoordonnees: vi.fn(async () => 'Bellevue, Port-Lagune') }));
+vi.mock('../utils/localite', () => ({
+  communeDepuisCoordonnees: vi.fn(async () => 'Bellevue, Port-Lagune'),
+}));
 
 const ETS = 'getEtsProches/';
 const SERVICES = 'listServices/';
@@ -85,7 +87,11 @@ describe('results sheet', () => {
     ]);
     expect(v2.getByTestId('radar_compte').textContent).toBe('3 établissements');
     expect(v2.getAllByTestId('ligne_nom').map((e) => e.textContent)).toEqual(['A', 'B', 'C']);
-    expect(v2.getAllByTestId('ligne_distance').map((e) => e.textContent)).toEqual(['100 m', '900 m', '1,5 km']);
+    expect(v2.getAllByTestId('ligne_distance').map((e) => e.textContent)).toEqual([
+      '100 m',
+      '900 m',
+      '1,5 km',
+    ]);
   });
 
   it.each([
@@ -96,7 +102,8 @@ describe('results sheet', () => {
     const view = await openRadar(rows);
     expect(view.getByTestId('radar_compte').textContent).toBe(text);
     expect(view.queryByTestId('radar_ordre') !== null).toBe(sortToggle);
-    if (rows.length === 0) expect(view.getByTestId('radar_vide').textContent).toBe('Aucun établissement trouvé.');
+    if (rows.length === 0)
+      expect(view.getByTestId('radar_vide').textContent).toBe('Aucun établissement trouvé.');
   });
 
   it('rank labels follow the order; the order switch keeps the selection and starts no search', async () => {
@@ -107,11 +114,13 @@ describe('results sheet', () => {
     ];
     const view = await openRadar(rows);
     const labels = () =>
-      view.getAllByTestId('ligne_etablissement').map((e) => [
-        e.querySelector('[data-testid=ligne_nom]')!.textContent,
-        e.querySelector('[data-testid=ligne_rang]')?.textContent ?? '',
-        e.getAttribute('aria-pressed'),
-      ]);
+      view
+        .getAllByTestId('ligne_etablissement')
+        .map((e) => [
+          e.querySelector('[data-testid=ligne_nom]')!.textContent,
+          e.querySelector('[data-testid=ligne_rang]')?.textContent ?? '',
+          e.getAttribute('aria-pressed'),
+        ]);
     expect(labels()).toEqual([
       ['Près', 'au plus près', 'true'],
       ['Milieu', '', 'false'],
@@ -285,7 +294,9 @@ describe('speciality dialog', () => {
   });
 
   it('a line becomes the only choice; "Effacer" clears it and keeps the dialog open', async () => {
-    const { s, o, view } = await dialogue(async () => jsonResponse({ message: [{ SERV_LIBEL: 'A' }, { SERV_LIBEL: 'B' }] }));
+    const { s, o, view } = await dialogue(async () =>
+      jsonResponse({ message: [{ SERV_LIBEL: 'A' }, { SERV_LIBEL: 'B' }] }),
+    );
     fireEvent.click(view.getAllByTestId('specialite')[1]);
     expect(radios(view)).toEqual([
       ['A', 'false'],

@@ -150,11 +150,17 @@ function _buildFilterBar(s: _RadarPageState): JSX.Element {
   const sansSpecialite = s._specialitesChoisies.length === 0;
   return (
     <div class="radar-filtres" data-testid="radar_filtres">
-      {_filterChip(local_hospital_outlined, 'Hôpitaux', sansSpecialite && s._prestaireType === 'Clinique', () =>
-        s._choisirType('Clinique'),
+      {_filterChip(
+        local_hospital_outlined,
+        'Hôpitaux',
+        sansSpecialite && s._prestaireType === 'Clinique',
+        () => s._choisirType('Clinique'),
       )}
-      {_filterChip(local_pharmacy_outlined, 'Pharmacies', sansSpecialite && s._prestaireType === 'pharmacie', () =>
-        s._choisirType('pharmacie'),
+      {_filterChip(
+        local_pharmacy_outlined,
+        'Pharmacies',
+        sansSpecialite && s._prestaireType === 'pharmacie',
+        () => s._choisirType('pharmacie'),
       )}
       {_filterChip(medical_services_outlined, 'Spécialistes', !sansSpecialite, () =>
         s._afficherSelectionSpecialites(),
@@ -197,7 +203,13 @@ export function _buildToggleButton(s: _RadarPageState): JSX.Element {
 
 function _circleButton(action: () => void): JSX.Element {
   return (
-    <button type="button" class="radar-rond" data-testid="radar_ma_position" aria-label="Ma position" onClick={action}>
+    <button
+      type="button"
+      class="radar-rond"
+      data-testid="radar_ma_position"
+      aria-label="Ma position"
+      onClick={action}
+    >
       <Icon svg={my_location} size={20} color={css(Palette.blue)} />
     </button>
   );
@@ -388,7 +400,11 @@ function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: F
     const row = rows[i];
     const rang = i === pres ? 'au plus près' : i === loin ? 'le plus loin' : undefined;
     visibles.push(
-      <div key={i} class="radar-ligne-place" style={{ top: `${MARGE_LISTE + i * PAS_LIGNE}px`, height: `${HAUT_CARTE}px` }}>
+      <div
+        key={i}
+        class="radar-ligne-place"
+        style={{ top: `${MARGE_LISTE + i * PAS_LIGNE}px`, height: `${HAUT_CARTE}px` }}
+      >
         {_buildRowCard(s, row, categorie, row === selected, rang)}
       </div>,
     );

@@ -184,10 +184,22 @@ describe('specialities', () => {
   });
 
   it.each([
-    ['a message that is not a list', jsonResponse({ message: 'rien' }), "listServices n'a pas renvoyé une liste : rien"],
+    [
+      'a message that is not a list',
+      jsonResponse({ message: 'rien' }),
+      "listServices n'a pas renvoyé une liste : rien",
+    ],
     ['no message', jsonResponse({ code: 1 }), "listServices n'a pas renvoyé une liste : null"],
-    ['a body that is not JSON', jsonResponse('<html>', 200), 'Erreur fatale chargement spécialités: FormatException'],
-    ['an element that is not an object', jsonResponse({ message: ['Cardio'] }), 'Erreur fatale chargement spécialités: '],
+    [
+      'a body that is not JSON',
+      jsonResponse('<html>', 200),
+      'Erreur fatale chargement spécialités: FormatException',
+    ],
+    [
+      'an element that is not an object',
+      jsonResponse({ message: ['Cardio'] }),
+      'Erreur fatale chargement spécialités: ',
+    ],
   ])('%s empties the list and logs it', async (_case, res, line) => {
     f.http.on(SERVICES, () => res);
     const s = make();
@@ -318,14 +330,20 @@ describe('nearby search answers', () => {
     [
       'code "-10" (text), technical',
       () => jsonResponse({ code: '-10', message: 'Fatal error in stack trace' }),
-      { rows: 'empty', message: 'Cette recherche est momentanément', inactive: false, log: 'getEtsProches -10 technique : ' },
+      {
+        rows: 'empty',
+        message: 'Cette recherche est momentanément',
+        inactive: false,
+        log: 'getEtsProches -10 technique : ',
+      },
     ],
     [
       'code -10, refusal',
       () => jsonResponse({ code: -10, status: 'ERROR', message: REFUS }),
       {
         rows: 'empty',
-        message: "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
+        message:
+          "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
         inactive: true,
       },
     ],
@@ -344,8 +362,16 @@ describe('nearby search answers', () => {
         log: `getEtsProches erreur non -10 : ${JSON.stringify({ code: 0, status: 'ERROR', message: 'Aucun résultat.' })}`,
       },
     ],
-    ['status "error" in small letters is a success', () => jsonResponse({ status: 'error', message: ROWS }), { rows: 'new', inactive: false }],
-    ['a message that is not a list', () => jsonResponse({ code: 1, message: 'Aucune donnée' }), { rows: 'empty', inactive: false }],
+    [
+      'status "error" in small letters is a success',
+      () => jsonResponse({ status: 'error', message: ROWS }),
+      { rows: 'new', inactive: false },
+    ],
+    [
+      'a message that is not a list',
+      () => jsonResponse({ code: 1, message: 'Aucune donnée' }),
+      { rows: 'empty', inactive: false },
+    ],
     [
       'a body that is not JSON',
       () => ({ status: 200, body: '<html>portal</html>', contentType: 'text/html' }),
@@ -451,10 +477,17 @@ describe('order and selection', () => {
 
   it('unreadable or missing distances count as 0 and come first', async () => {
     const s = await opened({
-      message: [{ P_NOM: 'a', distance: 10 }, { P_NOM: 'b' }, { P_NOM: 'c', distance: 'abc' }, { P_NOM: 'd', distance: '1,5' }],
+      message: [
+        { P_NOM: 'a', distance: 10 },
+        { P_NOM: 'b' },
+        { P_NOM: 'c', distance: 'abc' },
+        { P_NOM: 'd', distance: '1,5' },
+      ],
     });
     expect(s._sortedEtablissements.map((r) => r.P_NOM).slice(-1)).toEqual(['a']);
-    expect(new Set(s._sortedEtablissements.slice(0, 3).map((r) => r.P_NOM))).toEqual(new Set(['b', 'c', 'd']));
+    expect(new Set(s._sortedEtablissements.slice(0, 3).map((r) => r.P_NOM))).toEqual(
+      new Set(['b', 'c', 'd']),
+    );
   });
 
   it('rows that are not objects are kept and sort as distance 0', async () => {
@@ -587,6 +620,14 @@ describe('results sheet', () => {
     s.subscribe(() => rebuilt.push(s._sheetSize));
     for (const size of [0.344, 0.3451, 0.35, 0.3502, 0.3453, 0.339]) s._surTailleFeuille(size);
     expect(rebuilt).toEqual([0.3451, 0.3502, 0.339]);
+  });
+
+  it('takes a sheet coming to rest on one of its sizes, however small the last move', () => {
+    const s = make();
+    const rebuilt: number[] = [];
+    s.subscribe(() => rebuilt.push(s._sheetSize));
+    for (const size of [0.916, 0.918, 0.92, 0.92, 0.164, 0.16000000000000003]) s._surTailleFeuille(size);
+    expect(rebuilt).toEqual([0.916, 0.92, 0.164, 0.16000000000000003]);
   });
 
   it('a 100-step drag rebuilds only at moves above 0.005 since the last rebuild', () => {

@@ -78,6 +78,8 @@ export function mesureEcran(): TailleEcran {
   return { width: w, height: h, top: insetHaut() };
 }
 
+const TAILLES_ARRET = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
+
 /** State of `RadarPage`. */
 export class _RadarPageState extends ScreenState {
   readonly openSpecialists: boolean;
@@ -274,7 +276,10 @@ export class _RadarPageState extends ScreenState {
       }
       if (estStatutErreur(env)) {
         debugLog(`getEtsProches erreur non -10 : ${res.body}`);
-        this._vider(specialite !== undefined ? messageAucunePourSpecialite(specialite) : MESSAGE_AUCUN_DANS_RAYON, false);
+        this._vider(
+          specialite !== undefined ? messageAucunePourSpecialite(specialite) : MESSAGE_AUCUN_DANS_RAYON,
+          false,
+        );
         return;
       }
       const rows = Array.isArray(env.message) ? (env.message as LigneEtablissement[]) : [];
@@ -397,9 +402,14 @@ export class _RadarPageState extends ScreenState {
     ouvrirFiche(this, row);
   }
 
-  /** Size reports of the results sheet; small moves are ignored so a drag does not rebuild every frame. */
+  /**
+   * Size reports of the results sheet; small moves are ignored so a drag does not rebuild every frame. A sheet
+   * coming to rest on one of its sizes is always taken, so the floating buttons settle exactly on it.
+   */
   _surTailleFeuille(size: number): void {
-    if (Math.abs(size - this._sheetSize) <= 0.005) return;
+    const ecart = Math.abs(size - this._sheetSize);
+    const auRepos = TAILLES_ARRET.some((t) => Math.abs(size - t) < 1e-6);
+    if (ecart <= 0.005 && !(auRepos && ecart > 1e-6)) return;
     this.setState(() => (this._sheetSize = size));
   }
 
@@ -476,4 +486,3 @@ export class _RadarPageState extends ScreenState {
     }
   }
 }
-

@@ -13,14 +13,25 @@ const fiche = (row: unknown, defaultType = 'Clinique') => FicheEtablissement.dep
 const root = () => `${config.serviceUrl}/Bexo/`;
 
 describe('FicheEtablissement.depuisApi', () => {
-  it.each([null, undefined, 42, 'texte', true, [{ P_NOM: 'A' }], () => 1])('a row that is not a map (%s) is empty', (row) => {
-    const f = fiche(row, 'Pharmacie');
-    expect(f).toMatchObject({ nom: 'Établissement', type: 'Pharmacie', autresChamps: [] });
-    for (const k of ['adresse', 'contact', 'email', 'description', 'specialites', 'horaires', 'photo'] as const) {
-      expect(f[k]).toBeUndefined();
-    }
-    expect(f.estVide).toBe(true);
-  });
+  it.each([null, undefined, 42, 'texte', true, [{ P_NOM: 'A' }], () => 1])(
+    'a row that is not a map (%s) is empty',
+    (row) => {
+      const f = fiche(row, 'Pharmacie');
+      expect(f).toMatchObject({ nom: 'Établissement', type: 'Pharmacie', autresChamps: [] });
+      for (const k of [
+        'adresse',
+        'contact',
+        'email',
+        'description',
+        'specialites',
+        'horaires',
+        'photo',
+      ] as const) {
+        expect(f[k]).toBeUndefined();
+      }
+      expect(f.estVide).toBe(true);
+    },
+  );
 
   it.each([
     ['first meaningful name wins', { P_CONTACT: '  NULL ', P_TEL: ' 01 02 ' }, 'contact', '01 02'],
@@ -36,12 +47,21 @@ describe('FicheEtablissement.depuisApi', () => {
     ['description', { P_INFOS: 'i', P_DESC: 'd' }, 'description', 'd'],
     ['specialities', { P_SERVICES: 's', SERV_LIBEL: 'Cardiologie' }, 'specialites', 'Cardiologie'],
     ['opening hours', { P_HEURE_OUVERTURE: '8h', HORAIRES: '24/24' }, 'horaires', '24/24'],
-  ] satisfies [string, Record<string, unknown>, keyof FicheEtablissement, string][])('%s', (_, row, field, expected) => {
-    expect(fiche(row)[field]).toBe(expected);
-  });
+  ] satisfies [string, Record<string, unknown>, keyof FicheEtablissement, string][])(
+    '%s',
+    (_, row, field, expected) => {
+      expect(fiche(row)[field]).toBe(expected);
+    },
+  );
 
   it('reserved names are never listed, taken or not', () => {
-    const f = fiche({ P_CONTACT: 'NULL', P_TEL: '01 02', P_TYPE: 'x', P_TYPE_LIBEL: 'y', IMAGE: 'pas de photo' });
+    const f = fiche({
+      P_CONTACT: 'NULL',
+      P_TEL: '01 02',
+      P_TYPE: 'x',
+      P_TYPE_LIBEL: 'y',
+      IMAGE: 'pas de photo',
+    });
     expect(f.autresChamps).toEqual([]);
   });
 
@@ -108,8 +128,22 @@ describe('FicheEtablissement.depuisApi', () => {
           throw new Error('boom');
         },
       }),
-      new Proxy({}, { ownKeys: () => { throw new Error('keys'); } }),
-      new Proxy({ P_NOM: 'A' }, { get: () => { throw new Error('get'); } }),
+      new Proxy(
+        {},
+        {
+          ownKeys: () => {
+            throw new Error('keys');
+          },
+        },
+      ),
+      new Proxy(
+        { P_NOM: 'A' },
+        {
+          get: () => {
+            throw new Error('get');
+          },
+        },
+      ),
       revoked.proxy,
       { P_NOM: Symbol('s'), P_NOTE: Object.create(null), P_BIG: 10n, [Symbol('k')]: 'x' },
     ];
@@ -122,7 +156,17 @@ describe('FicheEtablissement.depuisApi', () => {
 
   it('never throws and never lists a reserved or technical field, whatever the row', () => {
     const noms = fc.oneof(
-      fc.constantFrom(...NOMS_RESERVES, 'P_NOM', 'P_ID', 'P_LAT', 'distance', 'P_CODE', 'X_IS', 'P_PARKING', 'P_'),
+      fc.constantFrom(
+        ...NOMS_RESERVES,
+        'P_NOM',
+        'P_ID',
+        'P_LAT',
+        'distance',
+        'P_CODE',
+        'X_IS',
+        'P_PARKING',
+        'P_',
+      ),
       fc.string(),
       fc.stringMatching(/^[A-Za-z]{0,3}(_[A-Za-z]{0,6}){0,3}$/),
     );
@@ -143,7 +187,9 @@ describe('FicheEtablissement.depuisApi', () => {
           );
           expect(source.length).toBeGreaterThan(0);
         }
-        expect(f.autresChamps.length).toBeLessThanOrEqual(entries.filter(([k]) => !NOMS_RESERVES.has(k)).length);
+        expect(f.autresChamps.length).toBeLessThanOrEqual(
+          entries.filter(([k]) => !NOMS_RESERVES.has(k)).length,
+        );
       }),
       { numRuns: 500 },
     );

@@ -23,7 +23,15 @@ const NOMS = {
   ],
   contact: ['P_CONTACT', 'P_TEL', 'P_TELEPHONE', 'P_NUMERO', 'CONTACT', 'TELEPHONE'],
   email: ['P_EMAIL', 'EMAIL', 'P_MAIL'],
-  description: ['P_DESCRIPTION', 'P_DESC', 'DESCRIPTION', 'P_PRESENTATION', 'P_COMMENTAIRE', 'P_INFO', 'P_INFOS'],
+  description: [
+    'P_DESCRIPTION',
+    'P_DESC',
+    'DESCRIPTION',
+    'P_PRESENTATION',
+    'P_COMMENTAIRE',
+    'P_INFO',
+    'P_INFOS',
+  ],
   specialites: ['SERV_LIBEL', 'P_SPECIALITE', 'SPECIALITE', 'P_SERVICES'],
   horaires: ['P_HORAIRE', 'P_HORAIRES', 'HORAIRES', 'P_OUVERTURE', 'P_HEURE_OUVERTURE'],
   photo: ['P_PHOTO', 'P_IMAGE', 'P_IMG', 'P_LOGO', 'P_PICTURE', 'P_PHOTO_URL', 'PHOTO', 'IMAGE'],
@@ -104,7 +112,10 @@ export function estChampTechnique(name: string, valueText: string): boolean {
 
 /** Readable label of a field name: "P_NOTE_ACCUEIL" gives "Note accueil". */
 export function libelleCle(name: string): string {
-  const texte = name.replace(/^(P|U|SERV)_/, '').replaceAll('_', ' ').toLowerCase();
+  const texte = name
+    .replace(/^(P|U|SERV)_/, '')
+    .replaceAll('_', ' ')
+    .toLowerCase();
   if (texte === '') return name;
   return texte[0].toUpperCase() + texte.slice(1);
 }

@@ -27,7 +27,10 @@ export function libelleLocalite(
 }
 
 /** Locality label of a position, from the cache or the reverse geocoder. Never rejects. */
-export async function communeDepuisCoordonnees(latitude: number, longitude: number): Promise<string | undefined> {
+export async function communeDepuisCoordonnees(
+  latitude: number,
+  longitude: number,
+): Promise<string | undefined> {
   const key = cle(latitude, longitude);
   if (cache().has(key)) return cache().get(key);
   let label: string | undefined;

@@ -57,7 +57,9 @@ describe('_marqueurs', () => {
 
   it('shows a markup name as the text it is', () => {
     const row = { P_NOM: '<img src=x onerror=alert(1)>', P_LAT: 1, P_LONG: 1 };
-    expect(_marqueurs({ centreLat: 0, centreLng: 0, etablissements: [row], selection: undefined })[1]).toMatchObject({
+    expect(
+      _marqueurs({ centreLat: 0, centreLng: 0, etablissements: [row], selection: undefined })[1],
+    ).toMatchObject({
       nom: '<img src=x onerror=alert(1)>',
     });
   });
@@ -114,7 +116,8 @@ describe('marker geometry', () => {
   });
 
   it('reads every path of a raw icon and nothing else', () => {
-    const svg = '<svg viewBox="0 0 24 24"><path fill="none" d="M0 0h24v24H0z"/><path d="M1 1h2"/><circle r="2"/></svg>';
+    const svg =
+      '<svg viewBox="0 0 24 24"><path fill="none" d="M0 0h24v24H0z"/><path d="M1 1h2"/><circle r="2"/></svg>';
     expect(cheminsSvg(svg)).toBe('M0 0h24v24H0z M1 1h2');
   });
 });

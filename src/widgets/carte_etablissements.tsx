@@ -16,7 +16,11 @@ const RESOLUTION_ZOOM_0 = 156543.03392;
  * Zoom at which the circle of `radius` metres around a point at `latitude` spans 82 % of the smaller
  * side of the visible area; 13 without a radius or an area, clamped to 3–18.
  */
-export function zoomPourRayon(visible: { width: number; height: number }, latitude: number, radius: number): number {
+export function zoomPourRayon(
+  visible: { width: number; height: number },
+  latitude: number,
+  radius: number,
+): number {
   if (!(radius > 0)) return 13;
   const m = 0.82 * Math.min(visible.width, visible.height);
   if (!(m > 0)) return 13;
@@ -43,7 +47,9 @@ export function _marqueurs(p: {
 }): Marqueur[] {
   const liste: Marqueur[] = [{ type: 'membre', lat: p.centreLat, lng: p.centreLng }];
   const selectionPresente = p.selection !== undefined && p.etablissements.includes(p.selection);
-  const ordre = selectionPresente ? [...p.etablissements.filter((r) => r !== p.selection), p.selection!] : p.etablissements;
+  const ordre = selectionPresente
+    ? [...p.etablissements.filter((r) => r !== p.selection), p.selection!]
+    : p.etablissements;
   for (const row of ordre) {
     const lat = toDouble(champ(row, 'P_LAT'));
     const lng = toDouble(champ(row, 'P_LONG'));
@@ -143,7 +149,10 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       attributionControl: false,
     });
     L.tileLayer(config.tileUrl, { minZoom: 0, maxZoom: 22, maxNativeZoom: 19, tileSize: 256 }).addTo(carte);
-    L.control.attribution({ position: 'bottomright', prefix: false }).addAttribution('© OpenStreetMap contributors').addTo(carte);
+    L.control
+      .attribution({ position: 'bottomright', prefix: false })
+      .addAttribution('© OpenStreetMap contributors')
+      .addTo(carte);
     const cercle = L.circle([props.centreLat, props.centreLng], {
       radius: Math.max(props.rayonMetres, 0),
       color: css(Palette.blue),
@@ -160,7 +169,10 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
     instance.current = { carte, cercle, couche };
     props.controller._attacher(carte);
 
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => carte.invalidateSize({ animate: false })) : undefined;
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => carte.invalidateSize({ animate: false }))
+        : undefined;
     observer?.observe(el);
     return () => {
       observer?.disconnect();

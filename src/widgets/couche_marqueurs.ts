@@ -49,7 +49,12 @@ export interface Boite {
 export function boiteMarqueur(x: number, y: number, selectionne: boolean): Boite {
   const a = ancreMarqueur(selectionne);
   const d = diametre(selectionne);
-  return { left: x - a.x, top: y - a.y, width: LARGEUR_MARQUEUR, height: d + HAUTEUR_ETIQUETTE + ECART_ETIQUETTE };
+  return {
+    left: x - a.x,
+    top: y - a.y,
+    width: LARGEUR_MARQUEUR,
+    height: d + HAUTEUR_ETIQUETTE + ECART_ETIQUETTE,
+  };
 }
 
 export interface Place<M> {
@@ -156,7 +161,11 @@ interface Projete<M> {
 }
 
 /** A square sprite in device pixels, drawn in CSS pixels around its centre c. */
-function sprite(taille: number, dpr: number, dessiner: (ctx: CanvasRenderingContext2D, c: number) => void): Sprite {
+function sprite(
+  taille: number,
+  dpr: number,
+  dessiner: (ctx: CanvasRenderingContext2D, c: number) => void,
+): Sprite {
   const cote = Math.ceil(taille * dpr);
   const canvas = document.createElement('canvas');
   canvas.width = cote;
@@ -184,7 +193,9 @@ export class CoucheMarqueurs extends L.Layer {
   private sprites: { dpr: number; couleur: number; icone: string; s: Sprites } | undefined;
   private demande = 0;
   private images = 0;
-  private animation: { debut: number; vers: { centre: L.LatLng; zoom: number }; depuis: { zoom: number; o: L.Point } } | undefined;
+  private animation:
+    | { debut: number; vers: { centre: L.LatLng; zoom: number }; depuis: { zoom: number; o: L.Point } }
+    | undefined;
   private mesure: CanvasRenderingContext2D | null = null;
 
   constructor(
@@ -442,7 +453,14 @@ export class CoucheMarqueurs extends L.Layer {
       }
     }
     const centre = map.getCenter();
-    this.onDessin?.({ zoom: map.getZoom(), lat: centre.lat, lng: centre.lng, places, dessines, images: ++this.images });
+    this.onDessin?.({
+      zoom: map.getZoom(),
+      lat: centre.lat,
+      lng: centre.lng,
+      places,
+      dessines,
+      images: ++this.images,
+    });
   }
 
   private dessinerEtablissement(

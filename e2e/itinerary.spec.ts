@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { expect, pastSplash, test, type Admin } from './fixtures';
+
+const NUMERO = 'TAV-ITIN-0005';
+const ACTIVE = {
+  numeroCarte: NUMERO,
+  assureurId: 1,
+  assurance: 'Mutuelle Santé Plus',
+  nom: 'Awa Koné',
+  prenom: '',
+  phone: '0701020304',
+  pays: "Côte d'Ivoire",
+  paysId: 1,
+  hasSubscription: true,
+  creationDate: '2025-03-05T09:07:12.345',
+  isCardActivated: true,
+  cardState: 'ACTIVE',
+};
+const FIX = { latitude: 5.3484, longitude: -4.0305 };
+
+type Seed = (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
+
+/** Searches of the proximity list (the card home's activation check sends a zero centre). */
+async function searches(admin: Admin) {
+  return (await admin.requests()).filter((r) => r.path.includes('getEtsProches') && r.params[1]?.[1] !== '0');
+}
+
+/** Card home → radar → its proximity switch → the list page, after the page's first search. */
+async function listePage(page: Page, admin: Admin, seed: Seed) {
+  await admin.post('cards', { numero: NUMERO, assureurId: 1, active: true });
+  await seed(ACTIVE);
+  await page.goto('/');
+  await pastSplash(page);
+  await expect(page.getByTestId('card_page')).toBeVisible();
+  await page.getByTestId('card_bouton_principal').click();
+  const radar = page.getByTestId('radar_page');
+  await expect(radar).toBeVisible();
+  await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);
+  const avant = (await searches(admin)).length;
+  await radar.getByTestId('radar_switch_liste').click();
+  const liste = page.getByTestId('itinerary_page');
+  await expect(liste).toBeVisible();
+  await expect.poll(async () => (await searches(admin)).length).toBe(avant + 1);
+  await expect(liste.getByTestId('itin_carte').first()).toBeVisible();
+  return { liste, radar, avant };
+}
+
+test.use({ geolocation: FIX, permissions: ['geolocation'] });
+
+test('opens from the radar switch on the hospitals within 5 km, and its switch brings the radar back', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  const { liste, radar } = await listePage(page, admin, seed);
+  const derniere = (await searches(admin)).at(-1)!;
+  expect(derniere.params).toEqual([
+    ['U_LONG', String(FIX.longitude)],
+    ['U_LAT', String(FIX.latitude)],
+    ['U_RAYON', '5000'],
+    ['U_CARD_NRO', NUMERO],
+    ['U_A_ID', '1'],
+    ['PRESTAIRE_TYPE', 'Clinique'],
+  ]);
+  await expect(liste.getByRole('heading')).toHaveText('TAVIR : Liste Proximité');
+  await expect(liste.getByTestId('itin_rayon_texte')).toHaveText('5.0 km');
+  await expect(liste.getByTestId('itin_carte').first()).toContainText(/\d+\.\d m$/);
+  await expect(liste.getByTestId('itin_cat_Hopitaux')).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(400); // past the page transition
+  await page.screenshot({ path: '/work/shots/itinerary.png' });
+
+  await liste.getByTestId('itin_switch').click();
+  await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
+  await expect(radar).toBeVisible();
+  await expect(radar.getByTestId('radar_switch_liste')).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the slider released at its lowest step searches 500 m and shows 0.5 km', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  const { liste, avant } = await listePage(page, admin, seed);
+  const slider = liste.getByTestId('itin_slider');
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 6, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+  await expect(liste.getByTestId('itin_rayon_texte')).not.toHaveText('5.0 km');
+  await page.mouse.move(box.x - 30, y, { steps: 4 });
+  await page.mouse.up();
+  await expect(liste.getByTestId('itin_rayon_texte')).toHaveText('0.5 km');
+  // Moving searches nothing; the release searches once.
+  await expect.poll(async () => (await searches(admin)).length).toBe(avant + 2);
+  await page.waitForTimeout(300);
+  const toutes = await searches(admin);
+  expect(toutes).toHaveLength(avant + 2);
+  expect(toutes.at(-1)!.params[2]).toEqual(['U_RAYON', '500']);
+});
+
+test('"Specialites" sends neither a provider type nor a speciality', async ({ page, admin, seed }) => {
+  const { liste, avant } = await listePage(page, admin, seed);
+  await liste.getByTestId('itin_cat_Specialites').click();
+  await expect.poll(async () => (await searches(admin)).length).toBe(avant + 2);
+  const derniere = (await searches(admin)).at(-1)!;
+  expect(derniere.params.map(([k]) => k)).toEqual(['U_LONG', 'U_LAT', 'U_RAYON', 'U_CARD_NRO', 'U_A_ID']);
+  await expect(liste.getByTestId('itin_cat_Specialites')).toHaveAttribute('aria-pressed', 'true');
+  await expect(liste.getByTestId('itin_carte').first()).toBeVisible();
+});
+
+test('the directions button records the entry that the card home then shows', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  const { liste } = await listePage(page, admin, seed);
+  await liste.getByTestId('itin_cat_Pharmacies').click();
+  await expect(liste.getByTestId('itin_cat_Pharmacies')).toHaveAttribute('aria-pressed', 'true');
+  const carte = liste.getByTestId('itin_carte').first();
+  await expect(carte).toBeVisible();
+  const nom = (await carte.locator('.itin-carte-nom').textContent())!;
+  const attendu = nom === 'Nom' ? 'Établissement' : nom;
+  await carte.getByTestId('itin_itineraire').click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list')))
+    .toContain(`Pharmacie : ${attendu}|`);
+  await liste.getByTestId('itin_accueil').click();
+  await expect(page.getByTestId('card_page')).toBeVisible();
+  await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
+  await expect(page.getByTestId('radar_page')).toHaveCount(0);
+  await expect(page.getByTestId('card_history_item').first()).toContainText(`Pharmacie : ${attendu}`);
+});
