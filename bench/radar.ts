@@ -3,7 +3,8 @@
 //   - time from the search answer arriving to the rows drawn (list and markers painted);
 //   - screen rebuilds during a 100-step drag of the results sheet.
 // Goal: 2 000 rows within 3x the time of 200. Read, never asserted.
-//   BENCH_DIST=<dir> reuses a build made with VITE_BENCH=1; BENCH_RUNS sets the searches timed per size (default 7).
+//   BENCH_DIST=<dir> reuses a build made with VITE_BENCH=1; BENCH_RUNS sets the searches timed per size (default 7);
+//   BENCH_DEBUG=1 prints the page's console and errors.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -374,10 +374,18 @@ test.describe('with the position denied', () => {
     const sw = r.getByTestId('radar_switch_liste');
     await expect(sw).toHaveAttribute('aria-checked', 'false');
     await sw.click();
-    await expect(page.getByTestId('itinerary_page')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
+    const liste = page.getByTestId('itinerary_page');
+    await expect(liste).toBeVisible();
+    // Closed by its own switch...
+    await liste.getByTestId('itin_switch').click();
+    await expect(liste).toHaveCount(0);
     await expect(sw).toBeVisible();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    // ...or by the back action.
+    await sw.click();
+    await expect(liste).toBeVisible();
+    await page.goBack();
+    await expect(liste).toHaveCount(0);
     await expect(sw).toHaveAttribute('aria-checked', 'false');
   });
 

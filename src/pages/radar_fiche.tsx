@@ -199,7 +199,6 @@ function Photo({ url }: { url: string }) {
         data-testid="fiche_photo"
         src={url}
         alt=""
-        referrerpolicy="no-referrer"
         hidden={etat !== 'ok'}
         onLoad={() => setEtat('ok')}
         onError={() => setEtat('echec')}

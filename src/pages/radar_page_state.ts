@@ -144,16 +144,21 @@ export class _RadarPageState extends ScreenState {
       debugLog(`Erreur préférences radar: ${e}`);
     }
     if (!this.mounted) return;
+    let erreur: unknown;
     try {
       const fix = await platform().location.getCurrentPosition();
       if (!this.mounted) return;
-      if (!fix.ok) throw fix.error;
-      this.setState(() => (this._position = { latitude: fix.latitude, longitude: fix.longitude }));
-      this._appliquerZoomRayon();
+      if (fix.ok) {
+        this.setState(() => (this._position = { latitude: fix.latitude, longitude: fix.longitude }));
+        this._appliquerZoomRayon();
+      } else {
+        erreur = fix.error;
+      }
     } catch (e) {
       if (!this.mounted) return;
-      debugLog(`Erreur Localisation: ${e}`);
+      erreur = e;
     }
+    if (erreur !== undefined) debugLog(`Erreur Localisation: ${erreur}`);
     void this._searchNearby();
   }
 

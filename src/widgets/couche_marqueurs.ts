@@ -80,6 +80,69 @@ export function marqueurSous(
   return undefined;
 }
 
+/** Where a marker is painted: its position on screen, whether it is the selection, its label pill's width. */
+export interface Empreinte {
+  readonly x: number;
+  readonly y: number;
+  readonly selectionne: boolean;
+  readonly largeurEtiquette: number;
+}
+
+/** Width of the pill around a label of the given text width. */
+export const largeurPilule = (e: { largeur: number }): number =>
+  Math.max(HAUTEUR_ETIQUETTE, e.largeur + 2 * MARGE_TEXTE);
+
+const CELLULE = 4;
+
+/**
+ * Which markers (given in drawing order) show at least one pixel on a screen of this size. Walks from the top
+ * marker down, marking the cells that the opaque parts (pill body, badge disc) cover for sure; a marker whose
+ * whole footprint, shadow included, lies on covered or off-screen cells cannot be seen.
+ */
+export function marqueursAPeindre(items: readonly Empreinte[], largeur: number, hauteur: number): boolean[] {
+  const gw = Math.max(1, Math.ceil(largeur / CELLULE));
+  const gh = Math.max(1, Math.ceil(hauteur / CELLULE));
+  const grille = new Uint8Array(gw * gh);
+  const couvert = (x0: number, y0: number, x1: number, y1: number) => {
+    const cx0 = Math.max(0, Math.floor(x0 / CELLULE));
+    const cy0 = Math.max(0, Math.floor(y0 / CELLULE));
+    const cx1 = Math.min(gw, Math.ceil(x1 / CELLULE));
+    const cy1 = Math.min(gh, Math.ceil(y1 / CELLULE));
+    for (let cy = cy0; cy < cy1; cy++) {
+      for (let cx = cx0; cx < cx1; cx++) if (!grille[cy * gw + cx]) return false;
+    }
+    return true;
+  };
+  const couvrir = (x0: number, y0: number, x1: number, y1: number) => {
+    const cx0 = Math.max(0, Math.ceil(x0 / CELLULE));
+    const cy0 = Math.max(0, Math.ceil(y0 / CELLULE));
+    const cx1 = Math.min(gw, Math.floor(x1 / CELLULE));
+    const cy1 = Math.min(gh, Math.floor(y1 / CELLULE));
+    for (let cy = cy0; cy < cy1; cy++) grille.fill(1, cy * gw + cx0, cy * gw + Math.max(cx0, cx1));
+  };
+  const visibles = new Array<boolean>(items.length).fill(false);
+  // One pixel of slack on every side: painting rounds to whole device pixels.
+  const j = 1;
+  const m = MARGE_OMBRE + j;
+  const r = HAUTEUR_ETIQUETTE / 2;
+  for (let i = items.length - 1; i >= 0; i--) {
+    const { x, y, selectionne, largeurEtiquette: pw } = items[i];
+    const d = diametre(selectionne);
+    const haut = y - ancreMarqueur(selectionne).y;
+    const gauche = x - pw / 2;
+    const demi = d / 2 + MARGE_OMBRE;
+    const cache =
+      couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m) &&
+      couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j);
+    if (cache) continue;
+    visibles[i] = true;
+    couvrir(gauche + r + j, haut + j, gauche + pw - r - j, haut + HAUTEUR_ETIQUETTE - j);
+    const c = d / 2 / Math.SQRT2 - j;
+    couvrir(x - c, y - c, x + c, y + c);
+  }
+  return visibles;
+}
+
 /** The `d` attributes of a raw SVG icon, joined into one path for Path2D. */
 export function cheminsSvg(svg: string): string {
   const chemins: string[] = [];
@@ -109,7 +172,6 @@ const police = (dpr: number) => `700 ${11 * dpr}px ${FAMILLE}`;
 const AMBRE = css(Palette.warningAmber);
 const HAIRLINE = css(Palette.hairline);
 const INK = css(Palette.ink);
-const OMBRE_ETIQUETTE = 'rgba(0, 0, 0, 0.12)';
 
 /** Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel. */
 function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, dpr: number) {
@@ -130,10 +192,24 @@ interface Sprite {
   centre: number;
 }
 
+/** A label pill at device pixels, in three slices: two caps and one middle column stretched to the width. */
+interface SpritePilule {
+  canvas: HTMLCanvasElement;
+  /** Shadow margin around the pill. */
+  marge: number;
+  /** Width of a cap (half the pill's height, whole). */
+  cap: number;
+  /** Straight middle part drawn in the sprite; its centre column is the one stretched. */
+  droit: number;
+  hauteur: number;
+}
+
 interface Sprites {
   badge: Sprite;
   badgeSel: Sprite;
   membre: Sprite;
+  pill: SpritePilule;
+  pillSel: SpritePilule;
 }
 
 export interface StyleMarqueurs {
@@ -372,7 +448,36 @@ export class CoucheMarqueurs extends L.Layer {
           ctx.restore();
         }
       });
+    const pilule = (fond: string, bord: string): SpritePilule => {
+      const hauteur = Math.round(HAUTEUR_ETIQUETTE * dpr);
+      const cap = Math.ceil(hauteur / 2);
+      const marge = Math.ceil(MARGE_OMBRE * dpr);
+      const droit = 2 * marge + 2;
+      const canvas = document.createElement('canvas');
+      canvas.width = 2 * marge + 2 * cap + droit;
+      canvas.height = 2 * marge + hauteur;
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        const w = 2 * cap + droit;
+        ctx.shadowColor = 'rgba(0, 0, 0, 0.18)';
+        ctx.shadowBlur = 3 * dpr;
+        ctx.shadowOffsetY = dpr;
+        ctx.beginPath();
+        ctx.roundRect(marge, marge, w, hauteur, hauteur / 2);
+        ctx.fillStyle = bord;
+        ctx.fill();
+        ctx.shadowColor = 'transparent';
+        // A border 1 wide inside the edge.
+        ctx.beginPath();
+        ctx.roundRect(marge + dpr, marge + dpr, w - 2 * dpr, hauteur - 2 * dpr, hauteur / 2 - dpr);
+        ctx.fillStyle = fond;
+        ctx.fill();
+      }
+      return { canvas, marge, cap, droit, hauteur };
+    };
     const s: Sprites = {
+      pill: pilule('#fff', HAIRLINE),
+      pillSel: pilule(AMBRE, AMBRE),
       badge: disque(diametre(false), 2, css(couleur), 4, 19),
       badgeSel: disque(diametre(true), 2, css(Palette.warningAmber), 4, 23),
       membre: disque(TAILLE_MEMBRE, 3, css(Palette.blue), 5),
@@ -426,7 +531,8 @@ export class CoucheMarqueurs extends L.Layer {
       ctx.font = police(dpr);
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
-      ctx.lineWidth = dpr;
+      ctx.imageSmoothingEnabled = false;
+      const aPeindre: (Empreinte & { m: MarqueurEtablissement; texte: string })[] = [];
       for (const { marqueur, px, py } of this.projetes) {
         let x = px * s - o.x;
         let y = py * s - o.y;
@@ -448,9 +554,16 @@ export class CoucheMarqueurs extends L.Layer {
         ) {
           continue;
         }
-        dessines++;
-        this.dessinerEtablissement(ctx, sp, marqueur, x, b.top, y, dpr);
+        const e = this.etiquette(marqueur.nom);
+        aPeindre.push({ m: marqueur, x, y, selectionne: marqueur.selectionne, largeurEtiquette: largeurPilule(e), texte: e.texte });
       }
+      // Dense results overlap many times over: only markers that show at least one pixel are painted.
+      const visibles = marqueursAPeindre(aPeindre, taille.x, taille.y);
+      aPeindre.forEach((a, i) => {
+        if (!visibles[i]) return;
+        dessines++;
+        this.dessinerEtablissement(ctx, sp, a, dpr);
+      });
     }
     const centre = map.getCenter();
     this.onDessin?.({
@@ -466,31 +579,25 @@ export class CoucheMarqueurs extends L.Layer {
   private dessinerEtablissement(
     ctx: CanvasRenderingContext2D,
     sp: Sprites,
-    m: MarqueurEtablissement,
-    x: number,
-    haut: number,
-    y: number,
+    a: Empreinte & { texte: string },
     dpr: number,
   ) {
-    const e = this.etiquette(m.nom);
     const k = dpr;
-    const pw = Math.round(Math.max(HAUTEUR_ETIQUETTE, e.largeur + 2 * MARGE_TEXTE) * k);
-    const ph = Math.round(HAUTEUR_ETIQUETTE * k);
-    const gx = Math.round(x * k) - (pw >> 1);
+    const haut = a.y - ancreMarqueur(a.selectionne).y;
+    const p = a.selectionne ? sp.pillSel : sp.pill;
+    const pw = Math.max(2 * p.cap, Math.round(a.largeurEtiquette * k));
+    const ph = p.hauteur;
+    const gx = Math.round(a.x * k) - (pw >> 1);
     const gy = Math.round(haut * k);
-    // Soft shadow, then the pill with its one-pixel border.
-    ctx.fillStyle = OMBRE_ETIQUETTE;
-    ctx.beginPath();
-    ctx.roundRect(gx, gy + k, pw, ph, ph / 2);
-    ctx.fill();
-    ctx.fillStyle = m.selectionne ? AMBRE : '#fff';
-    ctx.strokeStyle = m.selectionne ? AMBRE : HAIRLINE;
-    ctx.beginPath();
-    ctx.roundRect(gx + k / 2, gy + k / 2, pw - k, ph - k, (ph - k) / 2);
-    ctx.fill();
-    ctx.stroke();
-    ctx.fillStyle = m.selectionne ? '#fff' : INK;
-    ctx.fillText(e.texte, gx + pw / 2, gy + ph / 2 + k / 2);
-    blit(ctx, m.selectionne ? sp.badgeSel : sp.badge, x, y, dpr);
+    const h = p.canvas.height;
+    const y0 = gy - p.marge;
+    const gauche = p.marge + p.cap;
+    // Caps copied as they are; the middle is one column stretched (nearest neighbour, so still a plain copy).
+    ctx.drawImage(p.canvas, 0, 0, gauche, h, gx - p.marge, y0, gauche, h);
+    ctx.drawImage(p.canvas, gauche + (p.droit >> 1), 0, 1, h, gx + p.cap, y0, pw - 2 * p.cap, h);
+    ctx.drawImage(p.canvas, gauche + p.droit, 0, gauche, h, gx + pw - p.cap, y0, gauche, h);
+    ctx.fillStyle = a.selectionne ? '#fff' : INK;
+    ctx.fillText(a.texte, gx + pw / 2, gy + ph / 2 + k / 2);
+    blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr);
   }
 }
