@@ -6,7 +6,9 @@ import {
   boiteMarqueur,
   cheminsSvg,
   diametre,
+  marqueursAPeindre,
   marqueurSous,
+  type Empreinte,
   type MarqueurEtablissement,
   type Place,
 } from './couche_marqueurs';
@@ -119,6 +121,40 @@ describe('marker geometry', () => {
     const svg =
       '<svg viewBox="0 0 24 24"><path fill="none" d="M0 0h24v24H0z"/><path d="M1 1h2"/><circle r="2"/></svg>';
     expect(cheminsSvg(svg)).toBe('M0 0h24v24H0z M1 1h2');
+  });
+});
+
+describe('marqueursAPeindre', () => {
+  const e = (x: number, y: number, largeurEtiquette = 100, selectionne = false): Empreinte => ({
+    x,
+    y,
+    selectionne,
+    largeurEtiquette,
+  });
+
+  it('paints what is on screen, even partly, and nothing beyond it', () => {
+    expect(
+      marqueursAPeindre([e(200, 300), e(-30, 300), e(-200, 300), e(200, 2000), e(500, 10)], 412, 915),
+    ).toEqual([true, true, false, false, false]);
+  });
+
+  it('skips a marker hidden under the opaque parts of later ones, never the top one', () => {
+    const dessous = e(200, 300, 20);
+    const dessus: Empreinte[] = [];
+    for (let dy = -60; dy <= 60; dy += 8)
+      for (let dx = -40; dx <= 40; dx += 8) dessus.push(e(200 + dx, 300 + dy, 150));
+    const visibles = marqueursAPeindre([dessous, ...dessus], 412, 915);
+    expect(visibles[0]).toBe(false);
+    expect(visibles.at(-1)).toBe(true);
+    // Some of the grid still shows, so it is not all skipped.
+    expect(visibles.filter(Boolean).length).toBeGreaterThan(10);
+  });
+
+  it('keeps a marker whose label or shadow still shows beside the one above', () => {
+    // Same place, but a wider label underneath: its ends stick out.
+    expect(marqueursAPeindre([e(200, 300, 150), e(200, 300, 40)], 412, 915)).toEqual([true, true]);
+    // Exactly under another one: its shadow adds to the one above, so it still shows.
+    expect(marqueursAPeindre([e(200, 300), e(200, 300)], 412, 915)).toEqual([true, true]);
   });
 });
 

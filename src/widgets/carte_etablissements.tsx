@@ -116,7 +116,15 @@ interface Instance {
   couche: CoucheMarqueurs;
 }
 
-/** Publishes the camera and marker counts on the container, so browser tests can find a marker. */
+/**
+ * Publishes the camera and marker counts on the container, for browser tests and the benchmark. Markers are
+ * canvas drawings, so a test finds one by projection: with s = 256 × 2^data-zoom and Web Mercator
+ * X(lng) = (lng + 180) / 360 × s, Y(lat) = (½ − ln((1 + sin φ) / (1 − sin φ)) / 4π) × s, the badge centre of a
+ * row is at the container's centre plus (X(P_LONG) − X(centre lng), Y(P_LAT) − Y(centre lat)), the centre
+ * being data-center ("lat,lng"). A click there hits it (the whole 150 × (d + 23) box takes the tap).
+ * data-markers counts the establishment markers placed, data-drawn those painted in the last frame,
+ * data-frames the frames painted so far.
+ */
 function publier(el: HTMLElement, e: EtatDessin) {
   el.dataset.zoom = String(e.zoom);
   el.dataset.center = `${e.lat},${e.lng}`;

@@ -1,5 +1,6 @@
-// All markers of the map on one canvas, with their own hit testing: a DOM element per marker costs
-// about nine times as much for ten times the rows, while one canvas keeps the radar smooth with 2 000.
+// All markers of the map on one canvas, with their own hit testing: a DOM element per marker costs about nine
+// times as much for ten times the rows. Painting stays bounded by the screen, not by the rows: sprites are copied
+// at whole device pixels, and markers entirely hidden under later ones are not painted at all.
 import * as L from 'leaflet';
 import type { LigneEtablissement } from '../utils/fiche_etablissement';
 import { css, Palette } from '../theme';
@@ -10,6 +11,10 @@ export const HAUTEUR_ETIQUETTE = 20;
 /** Gap between the label and the badge. */
 export const ECART_ETIQUETTE = 3;
 export const TAILLE_MEMBRE = 22;
+/** Space between a label's text and its pill's ends. */
+const MARGE_TEXTE = 8;
+/** Room around a drawn shape for its soft shadow. */
+const MARGE_OMBRE = 4;
 
 export interface MarqueurMembre {
   readonly type: 'membre';
@@ -172,14 +177,12 @@ const police = (dpr: number) => `700 ${11 * dpr}px ${FAMILLE}`;
 const AMBRE = css(Palette.warningAmber);
 const HAIRLINE = css(Palette.hairline);
 const INK = css(Palette.ink);
+const OMBRE = 'rgba(0, 0, 0, 0.22)';
 
 /** Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel. */
 function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, dpr: number) {
   ctx.drawImage(s.canvas, Math.round(x * dpr - s.centre), Math.round(y * dpr - s.centre));
 }
-const MARGE_TEXTE = 8;
-const MARGE_OMBRE = 4;
-const OMBRE = 'rgba(0, 0, 0, 0.22)';
 
 interface Etiquette {
   texte: string;
@@ -532,7 +535,7 @@ export class CoucheMarqueurs extends L.Layer {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
       ctx.imageSmoothingEnabled = false;
-      const aPeindre: (Empreinte & { m: MarqueurEtablissement; texte: string })[] = [];
+      const aPeindre: (Empreinte & { texte: string })[] = [];
       for (const { marqueur, px, py } of this.projetes) {
         let x = px * s - o.x;
         let y = py * s - o.y;
@@ -555,7 +558,13 @@ export class CoucheMarqueurs extends L.Layer {
           continue;
         }
         const e = this.etiquette(marqueur.nom);
-        aPeindre.push({ m: marqueur, x, y, selectionne: marqueur.selectionne, largeurEtiquette: largeurPilule(e), texte: e.texte });
+        aPeindre.push({
+          x,
+          y,
+          selectionne: marqueur.selectionne,
+          largeurEtiquette: largeurPilule(e),
+          texte: e.texte,
+        });
       }
       // Dense results overlap many times over: only markers that show at least one pixel are painted.
       const visibles = marqueursAPeindre(aPeindre, taille.x, taille.y);
