@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 import { expect, pastSplash, test, type Admin } from './fixtures';
+
+// Set SHOTS_DIR to keep the screenshot (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/itinerary.spec.ts).
+const SHOTS_DIR = process.env.SHOTS_DIR;
 
 const NUMERO = 'TAV-ITIN-0005';
 const ACTIVE = {
@@ -66,8 +70,10 @@ test('opens from the radar switch on the hospitals within 5 km, and its switch b
   await expect(liste.getByTestId('itin_rayon_texte')).toHaveText('5.0 km');
   await expect(liste.getByTestId('itin_carte').first()).toContainText(/\d+\.\d m$/);
   await expect(liste.getByTestId('itin_cat_Hopitaux')).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(400); // past the page transition
-  await page.screenshot({ path: '/work/shots/itinerary.png' });
+  if (SHOTS_DIR) {
+    await page.waitForTimeout(400); // past the page transition
+    await page.screenshot({ path: join(SHOTS_DIR, 'itinerary.png') });
+  }
 
   await liste.getByTestId('itin_switch').click();
   await expect(page.getByTestId('itinerary_page')).toHaveCount(0);

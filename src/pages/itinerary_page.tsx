@@ -99,8 +99,6 @@ export class _ItineraryPageState extends ScreenState {
   /** One search around the member's current position; never cancelled, the last answer wins. */
   async _fetchData(): Promise<void> {
     if (!this.mounted) return;
-    const categorie = info(this._selectedCategory);
-    const rayon = this._radius;
     this.setState(() => (this._isLoading = true));
     const fin = () => this.setState(() => (this._isLoading = false));
     try {
@@ -124,10 +122,10 @@ export class _ItineraryPageState extends ScreenState {
       const query = parametresEtsProches({
         longitude: position.longitude,
         latitude: position.latitude,
-        rayon,
+        rayon: this._radius,
         numeroCarte: prefs.getString('numeroCarte') ?? '',
         assureurId: assureurId === undefined ? '' : String(assureurId),
-        prestaireType: categorie.prestaireType,
+        prestaireType: info(this._selectedCategory).prestaireType,
       });
       const reponse = await avecDelai(
         getEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
