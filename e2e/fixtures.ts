@@ -34,7 +34,10 @@ export class Admin {
 }
 
 type WorkerFixtures = { standIn: StandIn };
-type TestFixtures = { admin: Admin; seed: (prefs: Record<string, string | number | boolean | string[]>) => Promise<void> };
+type TestFixtures = {
+  admin: Admin;
+  seed: (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
@@ -65,7 +68,14 @@ function seedScript(prefs: Record<string, string | number | boolean | string[]>)
   if (sessionStorage.getItem('__seeded')) return;
   sessionStorage.setItem('__seeded', '1');
   for (const [k, v] of Object.entries(prefs)) {
-    const type = typeof v === 'string' ? 'string' : typeof v === 'number' ? 'int' : typeof v === 'boolean' ? 'bool' : 'list';
+    const type =
+      typeof v === 'string'
+        ? 'string'
+        : typeof v === 'number'
+          ? 'int'
+          : typeof v === 'boolean'
+            ? 'bool'
+            : 'list';
     localStorage.setItem(`tavir.${k}`, JSON.stringify({ t: type, v }));
   }
 }

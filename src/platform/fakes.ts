@@ -9,7 +9,11 @@ import type { Lifecycle, LifecycleState } from './lifecycle';
 import type { Location, PermissionState, PositionResult } from './location';
 import type { Preferences, PreferencesProvider } from './preferences';
 
-type Stored = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean } | { type: 'list'; value: string[] };
+type Stored =
+  | { type: 'string'; value: string }
+  | { type: 'int'; value: number }
+  | { type: 'bool'; value: boolean }
+  | { type: 'list'; value: string[] };
 
 export type PrefWrite = [op: 'set' | 'remove' | 'clear', key?: string, value?: unknown];
 
@@ -137,7 +141,11 @@ export class FakeHttp implements Http {
 }
 
 export function jsonResponse(body: unknown, status = 200): HttpResponse {
-  return { status, body: typeof body === 'string' ? body : JSON.stringify(body), contentType: 'application/json' };
+  return {
+    status,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    contentType: 'application/json',
+  };
 }
 
 /** A promise with its resolve and reject exposed, for tests that control when an answer lands. */
@@ -219,7 +227,8 @@ export class FakeLauncher implements Launcher {
     return this.openable.some((p) => url.startsWith(p));
   }
   async open(url: string, mode?: LaunchMode) {
-    if (this.refuseOpen.some((p) => url.startsWith(p)) || !this.openable.some((p) => url.startsWith(p))) return false;
+    if (this.refuseOpen.some((p) => url.startsWith(p)) || !this.openable.some((p) => url.startsWith(p)))
+      return false;
     this.opened.push({ url, mode });
     return true;
   }

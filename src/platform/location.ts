@@ -1,8 +1,6 @@
 export type PermissionState = 'granted' | 'denied' | 'deniedForever';
 
-export type PositionResult =
-  | { ok: true; latitude: number; longitude: number }
-  | { ok: false; error: string };
+export type PositionResult = { ok: true; latitude: number; longitude: number } | { ok: false; error: string };
 
 export interface Location {
   isServiceEnabled(): Promise<boolean>;

@@ -1,7 +1,7 @@
 // Directions in a map application: the phone's navigation app, any geo handler, then the web site.
 import { platform } from '../platform';
 import { config } from '../platform/config';
-import { formatCoordonnee } from '../pages/service/serveur';
+import { formatCoordonnee } from './valeurs';
 
 /**
  * The three addresses tried in order. The label is percent-encoded (UTF-8) as a query component, so a

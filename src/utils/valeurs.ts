@@ -26,3 +26,29 @@ export function toDouble(value: unknown): number | undefined {
   if (!text || !DECIMAL.test(text)) return undefined;
   return Number(text);
 }
+
+/** Shortest decimal that reads back as the same number; a whole number keeps ".0". */
+export function formatCoordonnee(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Object.is(n, -0)) return '-0.0';
+  const s = String(n);
+  if (/e/i.test(s)) return expandExponent(n);
+  return Number.isInteger(n) ? `${s}.0` : s;
+}
+
+// Coordinates never get here in practice; keeps the output plain decimal if they ever do.
+function expandExponent(n: number): string {
+  // From 1e21 on toFixed itself answers in exponent form; such values are whole numbers.
+  if (Math.abs(n) >= 1e21) return `${BigInt(n)}.0`;
+  for (let digits = 1; digits <= 100; digits++) {
+    const s = n.toFixed(Math.min(digits, 100));
+    if (Number(s) === n) return s.includes('.') ? s : `${s}.0`;
+  }
+  return String(n);
+}
+
+/** Whole metres, halves away from zero. */
+export function arrondiRayon(metres: number): string {
+  const r = Math.sign(metres) * Math.round(Math.abs(metres));
+  return String(r === 0 ? 0 : r);
+}

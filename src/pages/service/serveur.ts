@@ -3,9 +3,10 @@
 import { platform } from '../../platform';
 import { apiUrl } from '../../platform/config';
 import { HttpFailure, type HttpResponse, type Params, type RequestOptions } from '../../platform/http';
-import { texteDe } from '../../utils/valeurs';
+import { arrondiRayon, formatCoordonnee, texteDe } from '../../utils/valeurs';
 
-export { texteDe };
+// Re-exported: every caller of the service reads values and writes numbers through these.
+export { arrondiRayon, formatCoordonnee, texteDe };
 
 /** Parses a body as JSON; a body that does not parse is a format failure. */
 export function lireJson(body: string): unknown {
@@ -43,32 +44,6 @@ export function lireEnveloppe(body: string): Enveloppe {
 
 export const estRefus = (e: Enveloppe) => e.code === '-10';
 export const estStatutErreur = (e: Enveloppe) => e.status === 'ERROR';
-
-/** Shortest decimal that reads back as the same number; a whole number keeps ".0". */
-export function formatCoordonnee(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  if (Object.is(n, -0)) return '-0.0';
-  const s = String(n);
-  if (/e/i.test(s)) return expandExponent(n);
-  return Number.isInteger(n) ? `${s}.0` : s;
-}
-
-// Coordinates never get here in practice; keeps the output plain decimal if they ever do.
-function expandExponent(n: number): string {
-  // From 1e21 on toFixed itself answers in exponent form; such values are whole numbers.
-  if (Math.abs(n) >= 1e21) return `${BigInt(n)}.0`;
-  for (let digits = 1; digits <= 100; digits++) {
-    const s = n.toFixed(Math.min(digits, 100));
-    if (Number(s) === n) return s.includes('.') ? s : `${s}.0`;
-  }
-  return String(n);
-}
-
-/** Whole metres, halves away from zero. */
-export function arrondiRayon(metres: number): string {
-  const r = Math.sign(metres) * Math.round(Math.abs(metres));
-  return String(r === 0 ? 0 : r);
-}
 
 export interface RequeteEtsProches {
   longitude: number;
