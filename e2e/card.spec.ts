@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, pastSplash, test, type Admin } from './fixtures';
+import { carteStockee, expect, pastSplash, test, type Admin, type Seed } from './fixtures';
 
 // Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/card.spec.ts).
 const SHOTS_DIR = process.env.SHOTS_DIR;
@@ -11,26 +11,12 @@ const shot = async (page: Page, name: string) => {
 };
 
 const NUMERO = 'TAV-E2E-0042';
-const carte = {
-  numeroCarte: NUMERO,
-  assureurId: 1,
-  assurance: 'Mutuelle Santé Plus',
-  nom: 'Awa Koné',
-  prenom: '',
-  phone: '0701020304',
-  pays: "Côte d'Ivoire",
-  paysId: 1,
-  hasSubscription: true,
-  creationDate: '2025-03-05T09:07:12.345',
-};
-const enAttente = { ...carte, isCardActivated: false, cardState: 'PENDING' };
-const active = { ...carte, isCardActivated: true, cardState: 'ACTIVE' };
+const enAttente = carteStockee(NUMERO, false);
+const active = carteStockee(NUMERO, true);
 
 const GREEN = 'rgb(46, 158, 91)';
 const RED = 'rgb(224, 70, 60)';
 const AMBER = 'rgb(232, 160, 45)';
-
-type Seed = (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
 
 async function verifications(admin: Admin) {
   return (await admin.requests()).filter((r) => r.path.includes('getEtsProches')).length;

@@ -50,11 +50,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
-  admin: async ({ standIn }, use) => {
-    const admin = new Admin(standIn.url);
-    await admin.reset();
-    await use(admin);
-  },
+  // Automatic: every test starts on the demo data, whatever the worker's previous test injected.
+  admin: [
+    async ({ standIn }, use) => {
+      const admin = new Admin(standIn.url);
+      await admin.reset();
+      await use(admin);
+    },
+    { auto: true },
+  ],
   /** Stores preferences before the app starts, in the web store's own format. */
   seed: async ({ page }, use) => {
     await use(async (prefs) => {
@@ -86,3 +90,35 @@ export async function pastSplash(page: Page) {
 }
 
 export { expect };
+
+export type Prefs = Record<string, string | number | boolean | string[]>;
+export type Seed = (prefs: Prefs) => Promise<void>;
+
+/** What the phone stores after an enrolment with "Mutuelle Santé Plus", active or pending. */
+export function carteStockee(numeroCarte: string, active: boolean): Prefs {
+  return {
+    numeroCarte,
+    assureurId: 1,
+    assurance: 'Mutuelle Santé Plus',
+    nom: 'Awa Koné',
+    prenom: '',
+    phone: '0701020304',
+    pays: "Côte d'Ivoire",
+    paysId: 1,
+    hasSubscription: true,
+    creationDate: '2025-03-05T09:07:12.345',
+    isCardActivated: active,
+    cardState: active ? 'ACTIVE' : 'PENDING',
+  };
+}
+
+/** Nearby searches the stand-in received (the activation check's neutral centre left out), in wire order. */
+export async function searches(admin: Admin) {
+  return (await admin.requests()).filter((r) => r.path.includes('getEtsProches') && r.params[1]?.[1] !== '0');
+}
+
+/** Keeps a screenshot when SHOTS_DIR is set (e.g. SHOTS_DIR=/tmp/shots npx playwright test). */
+export async function shot(page: Page, name: string) {
+  const dir = process.env.SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}

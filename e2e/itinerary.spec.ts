@@ -1,33 +1,13 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, pastSplash, test, type Admin } from './fixtures';
+import { carteStockee, expect, pastSplash, searches, test, type Admin, type Seed } from './fixtures';
 
 // Set SHOTS_DIR to keep the screenshot (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/itinerary.spec.ts).
 const SHOTS_DIR = process.env.SHOTS_DIR;
 
 const NUMERO = 'TAV-ITIN-0005';
-const ACTIVE = {
-  numeroCarte: NUMERO,
-  assureurId: 1,
-  assurance: 'Mutuelle Santé Plus',
-  nom: 'Awa Koné',
-  prenom: '',
-  phone: '0701020304',
-  pays: "Côte d'Ivoire",
-  paysId: 1,
-  hasSubscription: true,
-  creationDate: '2025-03-05T09:07:12.345',
-  isCardActivated: true,
-  cardState: 'ACTIVE',
-};
+const ACTIVE = carteStockee(NUMERO, true);
 const FIX = { latitude: 5.3484, longitude: -4.0305 };
-
-type Seed = (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
-
-/** Searches of the proximity list (the card home's activation check sends a zero centre). */
-async function searches(admin: Admin) {
-  return (await admin.requests()).filter((r) => r.path.includes('getEtsProches') && r.params[1]?.[1] !== '0');
-}
 
 /** Card home → radar → its proximity switch → the list page, after the page's first search. */
 async function listePage(page: Page, admin: Admin, seed: Seed) {

@@ -1,41 +1,15 @@
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { expect, pastSplash, test, type Admin } from './fixtures';
-
-// Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/work/shots npx playwright test e2e/radar.spec.ts).
-const SHOTS_DIR = process.env.SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (SHOTS_DIR) await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
-};
+import { carteStockee, expect, pastSplash, searches, shot, test, type Admin, type Seed } from './fixtures';
 
 const NUMERO = 'TAV-RADAR-0007';
-const ACTIVE = {
-  numeroCarte: NUMERO,
-  assureurId: 1,
-  assurance: 'Mutuelle Santé Plus',
-  nom: 'Awa Koné',
-  prenom: '',
-  phone: '0701020304',
-  pays: "Côte d'Ivoire",
-  paysId: 1,
-  hasSubscription: true,
-  creationDate: '2025-03-05T09:07:12.345',
-  isCardActivated: true,
-  cardState: 'ACTIVE',
-};
+const ACTIVE = carteStockee(NUMERO, true);
 const DEFAULT = { latitude: 5.3484, longitude: -4.0305 };
 const FIX = { latitude: 5.3601, longitude: -4.0123 };
 const MARKUP = '<img src=x onerror=alert(1)>';
 const RED = 'rgb(224, 70, 60)';
 const AMBER = 'rgb(232, 160, 45)';
 
-type Seed = (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
 type Row = Record<string, unknown>;
-
-/** Every search the stand-in received, as key/value maps in wire order. */
-async function searches(admin: Admin) {
-  return (await admin.requests()).filter((r) => r.path.includes('getEtsProches') && r.params[1]?.[1] !== '0');
-}
 
 /** Fails the test on any script run from data: a dialog, or an error thrown in the page. */
 function watchForScript(page: Page) {
