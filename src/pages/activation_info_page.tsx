@@ -11,10 +11,10 @@ import { css, Palette } from '../theme';
 import { ActivationStatus, synchroniserActivation, verifierActivationCarte } from './service/activation_api';
 import './activation_info_page.css';
 
-export const TEXTE_INJOIGNABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
-export const TEXTE_PAS_ACTIVEE =
+const TEXTE_INJOIGNABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
+const TEXTE_PAS_ACTIVEE =
   "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
-export const TEXTE_ACTIVEE = 'Votre carte est activée ✅';
+const TEXTE_ACTIVEE = 'Votre carte est activée ✅';
 
 const ETAPES = [
   'Contactez le service RH de votre entreprise ou votre assureur en leur donnant votre numéro de carte.',

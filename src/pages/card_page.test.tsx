@@ -441,6 +441,36 @@ describe('screen', () => {
     expect(screen.getByTestId('card_badge').textContent).toBe('NON ACTIVÉE');
   });
 
+  const verrou = (label: string) =>
+    `Votre carte doit être activée pour accéder à ${label}. Rapprochez-vous de votre entreprise ou de votre assureur.`;
+
+  it.each([
+    ['tile_hopitaux', true, RadarStub, { openSpecialists: false }, []],
+    ['tile_specialistes', true, RadarStub, { openSpecialists: true }, []],
+    ['card_bouton_principal', true, RadarStub, { openSpecialists: false }, []],
+    ['tile_hopitaux', false, ActivationInfoPage, {}, [verrou('le radar')]],
+    ['tile_specialistes', false, ActivationInfoPage, {}, [verrou('les spécialistes')]],
+    ['card_bouton_principal', false, ActivationInfoPage, {}, []],
+    ['tile_scan', true, Base, {}, ['Scan Tiers : bientôt disponible.']],
+    ['tile_scan', false, Base, {}, ['Scan Tiers : bientôt disponible.']],
+  ] satisfies [string, boolean, unknown, object, string[]][])(
+    'tapping %s (card active: %s) opens its screen with its notice',
+    async (testId, carteActivee, page, props, avis) => {
+      dessiner({ _carteActivee: carteActivee });
+      fireEvent.click(screen.getByTestId(testId));
+      await flush();
+      expect(nav.top?.page).toBe(page);
+      expect(nav.top?.props).toEqual(props);
+      expect(textes()).toEqual(avis);
+    },
+  );
+
+  it('the disabled "Scan Tiers" disc is drawn at 45 % in warning amber', () => {
+    dessiner({});
+    const disc = screen.getByTestId('tile_scan').querySelector('.card-tile-disc') as HTMLElement;
+    expect(disc.style.background).toBe(css(Palette.warningAmber, 0.45));
+  });
+
   it('history: placeholder without entries, rows and clear button with them', () => {
     dessiner({ _historique: [] });
     expect(screen.getByText('Aucun historique récent')).toBeTruthy();

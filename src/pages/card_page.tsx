@@ -40,13 +40,13 @@ import { SettingsPage } from './settings_page';
 import './card_page.css';
 
 /** Period of the foreground synchronisation. */
-export const PERIODE_VERIFICATION_MS = 300_000;
+const PERIODE_VERIFICATION_MS = 300_000;
 
-export const TEXTE_ACTIVEE = "Votre carte vient d'être activée ✅";
-export const TEXTE_DESACTIVEE =
+const TEXTE_ACTIVEE = "Votre carte vient d'être activée ✅";
+const TEXTE_DESACTIVEE =
   "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.";
-export const TEXTE_BIEN_ACTIVE = 'Votre carte est bien active.';
-export const TEXTE_PAS_ENCORE =
+const TEXTE_BIEN_ACTIVE = 'Votre carte est bien active.';
+const TEXTE_PAS_ENCORE =
   "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
 
 // The radar carries the map library: it is its own chunk, fetched once the home is up.
@@ -378,33 +378,22 @@ export class _CardPageState extends ScreenState {
   }
 
   _buildMainButton() {
-    return this._carteActivee ? (
+    const [couleur, icone, libelle, action] = this._carteActivee
+      ? [Palette.violet, location_on, 'RADAR DE PROXIMITÉ', () => this._navigateToRadar()]
+      : [Palette.warningAmber, info, 'COMMENT ACTIVER MA CARTE', () => this._goToActivationInfo()];
+    return (
       <Button
         fullWidth
         height={54}
         radius={12}
         bold
-        color={css(Palette.violet)}
-        icon={location_on}
+        color={css(couleur)}
+        icon={icone}
         iconSize={22}
-        onClick={() => void this._navigateToRadar()}
+        onClick={() => void action()}
         testId="card_bouton_principal"
       >
-        RADAR DE PROXIMITÉ
-      </Button>
-    ) : (
-      <Button
-        fullWidth
-        height={54}
-        radius={12}
-        bold
-        color={css(Palette.warningAmber)}
-        icon={info}
-        iconSize={22}
-        onClick={() => void this._goToActivationInfo()}
-        testId="card_bouton_principal"
-      >
-        COMMENT ACTIVER MA CARTE
+        {libelle}
       </Button>
     );
   }

@@ -173,10 +173,15 @@ describe('InsurerSelectPage view', () => {
     expect(suivant().disabled).toBe(true);
   });
 
-  it('typing filters; a search without match leaves only the no-insurance tile, clearing shows all again', async () => {
+  it('a grey search icon, also on focus; typing filters, a search without match leaves only the no-insurance tile, clearing shows all again', async () => {
     const { container } = await afficher();
     const champ = screen.getByTestId('assur_recherche') as HTMLInputElement;
     expect(champ.placeholder).toBe('Rechercher un assureur…');
+    const loupe = () => container.querySelector('.assur-recherche .ui-icon')!.getAttribute('fill');
+    expect(loupe()).toBe('#9e9e9e');
+    fireEvent.focus(champ);
+    await laisser();
+    expect(loupe()).toBe('#9e9e9e');
     fireEvent.input(champ, { target: { value: 'nationale' } });
     await laisser();
     expect(tuiles(container)).toEqual(['assur_8', 'assur_aucune']);

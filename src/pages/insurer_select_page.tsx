@@ -18,6 +18,7 @@ import './insurer_select_page.css';
 
 const FOND_CHOISI = css(0xfff6f0ff);
 const VIOLET = css(Palette.violet);
+const GRIS = '#9e9e9e';
 
 /** Second enrolment step: the member's insurer, or no insurance at all. */
 export class _InsurerSelectPageState extends ScreenState {
@@ -116,18 +117,18 @@ export class _InsurerSelectPageState extends ScreenState {
 
   _buildSearch() {
     return (
-      <div class="assur-recherche" style={{ borderColor: css(Palette.hairline) }}>
+      // Beside the field rather than inside it, whose own icon takes the accent colour on focus; the icon stays grey.
+      // Being a label, the box hands a tap on the icon to the field.
+      <label class="assur-recherche" style={{ borderColor: css(Palette.hairline) }}>
+        <Icon svg={search} size={24} color={GRIS} />
         <TextField
           value={this._query}
           onInput={(v) => this._setQuery(v)}
-          icon={search}
-          iconColor="#9e9e9e"
           hint="Rechercher un assureur…"
-          type="text"
           background="transparent"
           testId="assur_recherche"
         />
-      </div>
+      </label>
     );
   }
 
@@ -183,7 +184,7 @@ export class _InsurerSelectPageState extends ScreenState {
           borderColor: choisi ? VIOLET : css(0xffd0c8f0),
         }}
       >
-        <Icon svg={do_not_disturb_on} size={24} color="#9e9e9e" />
+        <Icon svg={do_not_disturb_on} size={24} color={GRIS} />
         <span class="assur-sans-texte" style={{ color: css(Palette.mutedGrey) }}>
           Je n'ai pas d'assurance
         </span>
@@ -195,7 +196,7 @@ export class _InsurerSelectPageState extends ScreenState {
   _buildError(erreur: unknown) {
     return (
       <div class="assur-erreur" data-testid="assur_erreur">
-        <Icon svg={cloud_off} size={56} color="#9e9e9e" />
+        <Icon svg={cloud_off} size={56} color={GRIS} />
         <p class="assur-erreur-titre" style={{ color: css(Palette.ink) }}>
           Impossible de charger les assureurs.
         </p>

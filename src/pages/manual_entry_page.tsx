@@ -14,7 +14,7 @@ import { DEEP_PURPLE, Palette, css } from '../theme';
 import { dateLocaleIso } from '../utils/formes_stockees';
 import { ActivationSuccessPage } from './activation_success_page';
 import { CardPage } from './card_page';
-import { createAssureurCard, type CreateCardResult } from './service/assureur_api';
+import { createAssureurCard } from './service/assureur_api';
 import './manual_entry_page.css';
 
 export interface ManualEntryPageProps {
@@ -110,18 +110,14 @@ export class _ManualEntryPageState extends ScreenState {
 
     showNotice('Inscription en cours de vérification...', { durationMs: 2000 });
     const paysId = prefs.getInt('paysId') ?? 0;
-    let resultat: CreateCardResult | null = null;
-    try {
-      resultat = await createAssureurCard(
-        assureurId,
-        this.nomPrenomController.text.trim(),
-        this.numeroCarteController.text,
-        paysId,
-        this.phoneController.text.trim(),
-      );
-    } catch {
-      resultat = null;
-    }
+    // Never rejects: every failure of the exchange arrives as null.
+    const resultat = await createAssureurCard(
+      assureurId,
+      this.nomPrenomController.text.trim(),
+      this.numeroCarteController.text,
+      paysId,
+      this.phoneController.text.trim(),
+    );
 
     // The fields stay editable during the exchange: what is stored is what they hold now.
     const actif = resultat !== null && resultat.cardState === 1;

@@ -254,6 +254,27 @@ describe('filter bar', () => {
     expect(f.http.requests.at(-1)!.params.at(-1)).toEqual(['SPECIALIST_TYPE', 'Cardiologie']);
     expect(view.getByTestId('filtre_Spécialistes').textContent).toBe('Spécialistes');
   });
+
+  it('a dismissed dialog leaves the chips showing the choice it kept, without a search', async () => {
+    const view = await openRadar([{ P_NOM: 'A', distance: 1 }]);
+    const n = f.http.requests.length;
+    const choisir = async (geste: (d: RenderResult) => void) => {
+      fireEvent.click(view.getByTestId('filtre_Spécialistes'));
+      await flush();
+      const o = overlays.top!;
+      const d = render(o.render(o.close));
+      geste(d);
+      d.unmount();
+      o.close();
+      await flush();
+    };
+    await choisir((d) => fireEvent.click(d.getAllByTestId('specialite')[1]));
+    expect(active(view)).toEqual(['Spécialistes']);
+    expect(view.getByTestId('ligne_etablissement').textContent).toContain('Spécialiste');
+    await choisir((d) => fireEvent.click(d.getByTestId('effacer')));
+    expect(active(view)).toEqual(['Hôpitaux']);
+    expect(f.http.requests).toHaveLength(n);
+  });
 });
 
 describe('speciality dialog', () => {

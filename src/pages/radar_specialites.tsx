@@ -15,7 +15,10 @@ const GRIS = css(Palette.mutedGrey);
 
 /** Opens the dialog; dismissing it keeps the choice as made and starts no search. */
 export function ouvrirDialogueSpecialites(state: _RadarPageState): void {
-  void showDialog((close) => <DialogueSpecialites state={state} close={() => close()} />);
+  // Lines only redraw the dialog: once it is gone, however it closed, the chips and rows catch up with the choice.
+  void showDialog((close) => <DialogueSpecialites state={state} close={() => close()} />).then(() =>
+    state.setState(),
+  );
 }
 
 function DialogueSpecialites({ state, close }: { state: _RadarPageState; close: () => void }) {

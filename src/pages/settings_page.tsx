@@ -24,8 +24,8 @@ import { CountrySelectPage } from './country_select_page';
 import { ResultatSync, synchroniserActivation } from './service/activation_api';
 import './settings_page.css';
 
-export const MESSAGE_VOILE = 'Vérification de votre carte auprès de votre assureur…';
-export const TEXTE_DECONNEXION =
+const MESSAGE_VOILE = 'Vérification de votre carte auprès de votre assureur…';
+const TEXTE_DECONNEXION =
   'Votre carte, vos informations et votre historique seront effacés de cet appareil. Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.';
 
 const NOTICES: Record<'activee' | 'desactivee' | 'active' | 'autre', [string, number]> = {

@@ -233,6 +233,22 @@ describe('synchroniserActivation state table', () => {
     expect(fakes.preferences.writes).toEqual([]);
   });
 
+  it.each([
+    ['signed out', async (f: Fakes) => f.preferences.clear()],
+    ['enrolled another card', async (f: Fakes) => f.preferences.setString('numeroCarte', 'C2')],
+  ])('the card was %s during the exchange: the answer is dropped', async (_name, change) => {
+    fakes = installFakes({ ...carte, isCardActivated: true });
+    const answer = deferred<HttpResponse>();
+    fakes.http.on('getEtsProches/', () => answer.promise);
+    const run = synchroniserActivation();
+    await vi.advanceTimersByTimeAsync(0);
+    await change(fakes);
+    const avant = fakes.preferences.snapshot();
+    answer.resolve(refuse());
+    expect(await run).toBe(ResultatSync.inchange);
+    expect(fakes.preferences.snapshot()).toEqual(avant);
+  });
+
   it('sends the insurer identifier as its decimal text', async () => {
     fakes = installFakes({ numeroCarte: 'C1', assureurId: 0 });
     fakes.http.on('getEtsProches/', accepte);

@@ -37,7 +37,7 @@ export const ResultatSync = {
 } as const;
 export type ResultatSync = (typeof ResultatSync)[keyof typeof ResultatSync];
 
-export const AUCUNE_CARTE = 'Aucune carte enregistrée sur cet appareil.';
+const AUCUNE_CARTE = 'Aucune carte enregistrée sur cet appareil.';
 
 /** Longest time an active card stays active without a conclusive answer. */
 const TOLERANCE_MS = 86_400 * 1000;
@@ -84,13 +84,15 @@ export function synchroniserActivation(): Promise<ResultatSync> {
 /** The synchronisation itself; only `synchroniserActivation` calls it. */
 export async function _synchroniserVraiment(): Promise<ResultatSync> {
   const prefs = await obtainPreferences();
-  const numeroCarte = prefs.getString('numeroCarte') ?? '';
-  const id = prefs.getInt('assureurId');
-  const assureurId = id === undefined ? '' : String(id);
+  const { numeroCarte, assureurId } = identiteCarte(prefs);
   const etaitActive = prefs.getBool('isCardActivated') ?? false;
   if (!numeroCarte || !assureurId) return ResultatSync.inchange;
 
   const verification = await verifierActivationCarte(assureurId, numeroCarte);
+  // A sign-out or a new enrolment during the exchange: the answer concerns a card the phone no longer
+  // holds, and writing it would bring back keys that the sign-out erased.
+  const apres = identiteCarte(prefs);
+  if (apres.numeroCarte !== numeroCarte || apres.assureurId !== assureurId) return ResultatSync.inchange;
   switch (verification.status) {
     case ActivationStatus.active:
       await prefs.setBool('isCardActivated', true);
@@ -116,6 +118,14 @@ export async function _synchroniserVraiment(): Promise<ResultatSync> {
       return ResultatSync.desactivee;
     }
   }
+}
+
+function identiteCarte(prefs: Preferences): { numeroCarte: string; assureurId: string } {
+  const id = prefs.getInt('assureurId');
+  return {
+    numeroCarte: prefs.getString('numeroCarte') ?? '',
+    assureurId: id === undefined ? '' : String(id),
+  };
 }
 
 /** Records now as the moment of the last conclusive check. */
