@@ -12,18 +12,12 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium';
 import { startStandIn, type StandIn } from '../server/index';
+import type { BancRadar } from '../src/pages/radar_banc';
 
 const NUMERO = 'BENCH-0001';
 const SIZES = [200, 2000] as const;
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const GOAL = 3;
-
-interface Banc {
-  rebuilds: number;
-  reponse: number;
-  dessine: number;
-  lignes: number;
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -39,14 +33,13 @@ async function post(base: string, path: string, body: unknown) {
   if (!res.ok) throw new Error(`admin ${path}: ${res.status}`);
 }
 
-const banc = (page: Page) =>
-  page.evaluate(() => ({ ...(window as unknown as { __tavirBench: Banc }).__tavirBench }));
+const banc = (page: Page): Promise<BancRadar> => page.evaluate(() => ({ ...window.__tavirBench! }));
 
 /** Waits until the rows of an answer that came after `after` are drawn; answers the time it took. */
 async function tempsDessin(page: Page, after: number, lignes: number): Promise<number> {
   await page.waitForFunction(
     ([t, n]) => {
-      const b = (window as unknown as { __tavirBench?: Banc }).__tavirBench;
+      const b = window.__tavirBench;
       return !!b && b.reponse > t && b.dessine > b.reponse && b.lignes === n;
     },
     [after, lignes] as const,

@@ -12,6 +12,7 @@ import type { Harness } from './harness/http';
 const CONNEXION = 'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.';
 const DELAI = 'Le serveur met trop de temps à répondre.\nRéessayez dans un instant.';
 const FORMAT = 'Le serveur a renvoyé une réponse inattendue.\nRéessayez dans un instant.';
+const GENERIQUE = 'Une erreur est survenue.\nRéessayez dans un instant.';
 
 // One worker builds the harness once for the whole file.
 test.describe.configure({ mode: 'default' });
@@ -72,6 +73,26 @@ test('an answer from the stand-in reads without failure', async ({ page, baseURL
 test('a refused connection gives the connection message', async ({ page }) => {
   await openHarness(page);
   expect(await messagePour(page, `http://127.0.0.1:${await closedPort()}`)).toBe(CONNEXION);
+});
+
+// Chromium's own network errors, raised for the request as the network stack would. A connection attempt that
+// times out below the app's own limit is a connection failure, not a slow answer.
+for (const [cas, erreur] of [
+  ['a host name that does not resolve', 'namenotresolved'],
+  ['no network at all', 'internetdisconnected'],
+  ['a connection attempt the network stack gives up on', 'timedout'],
+] as const) {
+  test(`${cas} gives the connection message`, async ({ page, baseURL }) => {
+    await openHarness(page);
+    await page.route('**/Bexo/apis/getEtsProches/**', (route) => route.abort(erreur));
+    expect(await messagePour(page, baseURL!)).toBe(CONNEXION);
+  });
+}
+
+test('a status other than 200 gives the generic message', async ({ page, admin, baseURL }) => {
+  await admin.fail('getEtsProches', 'status', { status: 503 });
+  await openHarness(page);
+  expect(await messagePour(page, baseURL!)).toBe(GENERIQUE);
 });
 
 test('a connection the server drops gives the connection message', async ({ page, admin, baseURL }) => {

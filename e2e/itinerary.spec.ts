@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { carteStockee, expect, pastSplash, searches, test, type Admin, type Seed } from './fixtures';
-
-// Set SHOTS_DIR to keep the screenshot (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/itinerary.spec.ts).
-const SHOTS_DIR = process.env.SHOTS_DIR;
+import { carteStockee, expect, pastSplash, searches, shot, test, type Admin, type Seed } from './fixtures';
 
 const NUMERO = 'TAV-ITIN-0005';
 const ACTIVE = carteStockee(NUMERO, true);
@@ -50,10 +46,8 @@ test('opens from the radar switch on the hospitals within 5 km, and its switch b
   await expect(liste.getByTestId('itin_rayon_texte')).toHaveText('5.0 km');
   await expect(liste.getByTestId('itin_carte').first()).toContainText(/\d+\.\d m$/);
   await expect(liste.getByTestId('itin_cat_Hopitaux')).toHaveAttribute('aria-pressed', 'true');
-  if (SHOTS_DIR) {
-    await page.waitForTimeout(400); // past the page transition
-    await page.screenshot({ path: join(SHOTS_DIR, 'itinerary.png') });
-  }
+  if (process.env.SHOTS_DIR) await page.waitForTimeout(400); // past the page transition
+  await shot(page, 'itinerary');
 
   await liste.getByTestId('itin_switch').click();
   await expect(page.getByTestId('itinerary_page')).toHaveCount(0);

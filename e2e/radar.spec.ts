@@ -157,6 +157,7 @@ test.describe('with the position denied', () => {
     const before = (await searches(admin)).length;
     await page.mouse.click(200, 60);
     await expect(dialog).toHaveCount(0);
+    await expect.poll(active).toEqual(['Spécialistes']);
     expect((await searches(admin)).length).toBe(before);
 
     await r.getByTestId('filtre_Spécialistes').click();

@@ -4,9 +4,8 @@ ensure_node_modules() {
     echo "Node.js 20.19 or newer (with npm) is needed: https://nodejs.org/ or your system's nodejs package." >&2
     exit 1
   fi
-  local major
-  major=$(node -p 'process.versions.node.split(".")[0]')
-  if [ "$major" -lt 20 ]; then
+  # Vite 8 needs 20.19: an older 20.x would install and then fail at the first build.
+  if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)'; then
     echo "Node.js $(node -v) is too old; 20.19 or newer is needed." >&2
     exit 1
   fi

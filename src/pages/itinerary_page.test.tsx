@@ -392,6 +392,9 @@ describe('screen', () => {
   it('shows a spinner, then the cards with their name or "Nom" and the distance', async () => {
     const answer = deferred<HttpResponse>();
     installer(() => answer.promise);
+    // Opened over another screen, as from the radar: still no back arrow.
+    void nav.push(() => null, {});
+    void nav.push(ItineraryPage, {});
     render(<ItineraryPage />);
     await flush();
     expect(screen.getByTestId('itin_spinner')).toBeTruthy();

@@ -68,14 +68,19 @@ describe('history list', () => {
     );
   });
 
-  it('puts a new entry first and, past 15, drops the oldest', async () => {
-    const fifteen = Array.from({ length: 15 }, (_, i) => `Hôpital : E${i}|1/1/2025 10:00`);
-    const { preferences } = installFakes({ [CLE_HISTORIQUE]: fifteen });
+  it.each([
+    { cas: '14 stored: nothing dropped', stored: 14, kept: 14 },
+    { cas: '15 stored: the oldest dropped', stored: 15, kept: 14 },
+    // Only one entry goes per insertion, even from a list already longer than the limit.
+    { cas: '17 stored: only the last one dropped', stored: 17, kept: 16 },
+  ])('puts a new entry first; $cas', async ({ stored, kept }) => {
+    const before = Array.from({ length: stored }, (_, i) => `Hôpital : E${i}|1/1/2025 10:00`);
+    const { preferences } = installFakes({ [CLE_HISTORIQUE]: before });
     await ajouterHistorique(preferences, 'Spécialiste : Neuf|2/1/2025 10:00');
-    const stored = preferences.getStringList(CLE_HISTORIQUE)!;
-    expect(stored).toHaveLength(15);
-    expect(stored[0]).toBe('Spécialiste : Neuf|2/1/2025 10:00');
-    expect(stored.slice(1)).toEqual(fifteen.slice(0, 14));
+    expect(preferences.getStringList(CLE_HISTORIQUE)).toEqual([
+      'Spécialiste : Neuf|2/1/2025 10:00',
+      ...before.slice(0, kept),
+    ]);
   });
 
   it('starts a list when none is stored and keeps duplicates', async () => {

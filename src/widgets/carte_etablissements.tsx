@@ -149,8 +149,6 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       center: [props.centreLat, props.centreLng],
       zoom: props.zoomInitial,
       zoomSnap: 0,
-      zoomDelta: 1,
-      wheelPxPerZoomLevel: 120,
       minZoom: 0,
       maxZoom: 22,
       zoomControl: false,

@@ -5,6 +5,22 @@ import { NavigationStack, nav } from './navigation';
 import { overlays } from './overlays';
 import { ScreenState, useScreenState } from './screen_state';
 
+// The Android app's back button, as the Capacitor App plugin delivers it.
+const android = vi.hoisted(() => ({
+  back: undefined as (() => void) | undefined,
+  exitApp: vi.fn(async () => undefined),
+  removed: 0,
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      if (event === 'backButton') android.back = listener;
+      return { remove: async () => void android.removed++ };
+    },
+    exitApp: android.exitApp,
+  },
+}));
+
 const Plain = (p: { label: string }) => <p>{p.label}</p>;
 
 describe('NavigationStack', () => {
@@ -118,5 +134,45 @@ describe('AppHost stack', () => {
     expect(queryAllByText('child:0')).toHaveLength(0);
     await act(() => void vi.advanceTimersByTime(500));
     expect(shadow.childElementCount).toBe(0);
+  });
+});
+
+describe('Android back button', () => {
+  beforeEach(() => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    android.back = undefined;
+    android.exitApp.mockClear();
+    nav.reset();
+    overlays.closeAll();
+  });
+  afterEach(() => {
+    cleanup();
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    nav.reset();
+    overlays.closeAll();
+  });
+
+  it('closes the top overlay, then the top screen, and leaves the app from the last one', async () => {
+    nav.clearAndPush(Plain, { label: 'home' });
+    const { unmount } = render(<AppHost />);
+    await vi.waitFor(() => expect(android.back).toBeDefined());
+    const history = window.history.length;
+    void nav.push(Plain, { label: 'profile' });
+    const dialog = overlays.open('dialog', () => <p>dialog</p>);
+
+    await act(() => android.back!());
+    await expect(dialog.result).resolves.toBeUndefined();
+    expect(nav.depth).toBe(2);
+    await act(() => android.back!());
+    expect(nav.top?.props).toEqual({ label: 'home' });
+    expect(android.exitApp).not.toHaveBeenCalled();
+    await act(() => android.back!());
+    expect(nav.depth).toBe(1);
+    expect(android.exitApp).toHaveBeenCalledTimes(1);
+    // The WebView's own history is left alone inside the app.
+    expect(window.history.length).toBe(history);
+
+    unmount();
+    await vi.waitFor(() => expect(android.removed).toBe(1));
   });
 });
