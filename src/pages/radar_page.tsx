@@ -43,7 +43,7 @@ const GRIS = css(Palette.mutedGrey);
 const SNAPS = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
 
 /** Height of one row card with the gap under it: rows are windowed by this fixed pitch. */
-export const PAS_LIGNE = 72;
+const PAS_LIGNE = 72;
 const HAUT_CARTE = PAS_LIGNE - 8;
 const MARGE_LISTE = 12;
 const MARGE_BAS = 96;

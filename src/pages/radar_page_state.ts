@@ -41,8 +41,6 @@ import {
   parametresEtsProches,
 } from './service/serveur';
 
-export type { Categorie };
-
 export interface Position {
   latitude: number;
   longitude: number;
