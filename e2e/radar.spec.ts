@@ -193,14 +193,23 @@ test.describe('with the position denied', () => {
     seed,
   }) => {
     await admin.post('cards', { numero: NUMERO, assureurId: 1, active: true });
-    await admin.fail('listServices', 'delay', { delayMs: 800 });
+    // The list is held back until the test lets it through, so "not yet open" is checked whatever the load.
+    let relacher!: () => void;
+    const retenue = new Promise<void>((r) => (relacher = r));
+    await page.route(/\/Bexo\/apis\/listServices\//, async (route) => {
+      await retenue;
+      await route.continue();
+    });
     await seed(ACTIVE);
     await page.goto('/');
     await pastSplash(page);
     await page.getByTestId('tile_specialistes').click();
-    await expect(page.getByTestId('radar_page')).toBeVisible();
+    const r = page.getByTestId('radar_page');
+    await expect(r).toBeVisible();
+    await expect(r.getByTestId('radar_compte')).toHaveText(/établissements?$/);
     const dialog = page.getByTestId('dialogue_specialites');
     await expect(dialog).toHaveCount(0);
+    relacher();
     await expect(dialog.getByTestId('specialite').first()).toBeVisible();
     await expect(dialog.getByTestId('specialite').first()).toHaveText('42');
   });

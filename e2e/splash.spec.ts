@@ -22,16 +22,25 @@ async function mesures(page: Page) {
 }
 
 test('first run shows the brand, then the country selection after 1.4 s', async ({ page }) => {
+  // The page's clock stands still until told, so a busy machine cannot end the wait before the checks.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto('/');
   await attendreSplash(page);
+  // The logo has grown in by 1.3 s.
+  await page.clock.runFor(1300);
   await expect(page.getByText('TAVIR', { exact: true })).toBeVisible();
   await expect(page.getByText('OMNIA-CARE')).toBeVisible();
   await expect(page.getByTestId('tavir_logo')).toBeVisible();
   await expect(page.getByTestId('splash_progress')).toBeVisible();
+
+  await page.clock.runFor(99);
+  await expect(page.getByTestId('splash_page')).toBeVisible();
+  await expect(page.getByText(TITRE_PAYS)).toHaveCount(0);
+  await page.clock.runFor(1);
   await expect(page.getByText(TITRE_PAYS)).toBeVisible();
-  // Time since navigation start: the splash's own 1.4 s wait comes after the script has loaded.
-  expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(1400);
   await expect(page.getByTestId('splash_page')).toHaveCount(0);
+  await page.clock.resume();
 });
 
 test('the logo follows its geometry and the animations follow their time line', async ({ page }) => {
