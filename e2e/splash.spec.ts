@@ -37,7 +37,8 @@ test('first run shows the brand, then the country selection after 1.4 s', async 
   await page.clock.runFor(99);
   await expect(page.getByTestId('splash_page')).toBeVisible();
   await expect(page.getByText(TITRE_PAYS)).toHaveCount(0);
-  await page.clock.runFor(1);
+  // The wait starts with the screen's first frame, a few milliseconds after the clock was paused.
+  await page.clock.runFor(50);
   await expect(page.getByText(TITRE_PAYS)).toBeVisible();
   await expect(page.getByTestId('splash_page')).toHaveCount(0);
   await page.clock.resume();

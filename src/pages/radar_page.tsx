@@ -64,7 +64,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
   const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
   return (
-    <div class="radar-page" data-testid="radar_page">
+    <div class="radar-page" data-testid="radar_page" style={{ '--radar-feuille': `${taille * 100}%` }}>
       <div class="radar-carte">
         <Carte
           centreLat={s._position.latitude}
