@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { Harness } from './harness/http';
+import { buildHarness } from './harness/serve';
 
 // The real web Http and messageErreur run in Chromium through a small test-only page (e2e/harness/),
 // built here with Vite and served under the stand-in's origin, so its requests are same-origin as the app's.
@@ -17,33 +15,16 @@ const GENERIQUE = 'Une erreur est survenue.\nRéessayez dans un instant.';
 // One worker builds the harness once for the whole file.
 test.describe.configure({ mode: 'default' });
 
-let harnessDir: string;
+let harness: Awaited<ReturnType<typeof buildHarness>>;
 
 test.beforeAll(async () => {
-  harnessDir = mkdtempSync(join(tmpdir(), 'tavir-harness-'));
-  const { build } = await import('vite');
-  await build({
-    configFile: false,
-    root: join(import.meta.dirname, 'harness'),
-    base: '/__harness/',
-    logLevel: 'warn',
-    build: { outDir: harnessDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: 'http.html' } },
-  });
+  harness = await buildHarness('http.html');
 });
 
-test.afterAll(() => {
-  if (harnessDir) rmSync(harnessDir, { recursive: true, force: true });
-});
+test.afterAll(() => harness?.remove());
 
 async function openHarness(page: Page) {
-  await page.route(
-    (url) => url.pathname.startsWith('/__harness/'),
-    (route) =>
-      route.fulfill({
-        path: join(harnessDir, new URL(route.request().url()).pathname.slice('/__harness/'.length)),
-      }),
-  );
-  await page.goto('/__harness/http.html');
+  await harness.open(page, 'http.html');
   await page.waitForFunction(() => '__harness' in window);
 }
 

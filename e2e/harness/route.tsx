@@ -1,0 +1,13 @@
+// Test-only page: the real app with its route table, started on the route named in the fragment
+// (the app itself always starts on "/").
+import { render } from 'preact';
+import { routes, TavirApp } from '../../src/main';
+import { installPlatform } from '../../src/platform';
+import { nav } from '../../src/platform/ui/navigation';
+import { createWebPlatform } from '../../src/platform/web';
+import '../../src/styles.css';
+
+installPlatform(createWebPlatform());
+nav.setRoutes(routes);
+nav.start(decodeURIComponent(location.hash.slice(1)) || '/');
+render(<TavirApp />, document.getElementById('harness')!);
