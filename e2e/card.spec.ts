@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { carteStockee, expect, pastSplash, test, type Admin, type Seed } from './fixtures';
 
-// Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/card.spec.ts).
+// Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test card).
 const SHOTS_DIR = process.env.SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
   if (!SHOTS_DIR) return;

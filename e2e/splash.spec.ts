@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 const TITRE_PAYS = 'TAVIR : Activation du Compte';
 const TITRE_CARTE = 'Mon Espace TAVIR';
 
-// Set SHOTS_DIR to keep the splash screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test e2e/splash.spec.ts).
+// Set SHOTS_DIR to keep the splash screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test splash).
 const SHOTS_DIR = process.env.SHOTS_DIR;
 
 async function attendreSplash(page: Page) {

@@ -214,8 +214,8 @@ export function createCard(state: StandInState, fields: Params): Answer {
 export function matchesFilters(e: Establishment, prestaireType?: string, specialite?: string): boolean {
   const type = prestaireType?.trim().toLowerCase();
   if (type && e.kind.toLowerCase() !== type) return false;
-  const spec = specialite?.trim().toLowerCase();
-  if (spec && !(e.kind === 'specialiste' && e.specialites.some((s) => s.toLowerCase() === spec)))
+  const cherchee = specialite?.trim().toLowerCase();
+  if (cherchee && !(e.kind === 'specialiste' && e.specialites.some((s) => s.toLowerCase() === cherchee)))
     return false;
   return true;
 }
@@ -252,9 +252,9 @@ export function getEtsProches(state: StandInState, params: Params): Answer {
     });
   }
   const type = param(params, 'PRESTAIRE_TYPE');
-  const spec = param(params, 'SPECIALIST_TYPE');
+  const specialite = param(params, 'SPECIALIST_TYPE');
   const rows = state.establishments
-    .filter((e) => matchesFilters(e, type, spec) && distanceMetres(lat, lon, e.lat, e.lon) <= rayon)
+    .filter((e) => matchesFilters(e, type, specialite) && distanceMetres(lat, lon, e.lat, e.lon) <= rayon)
     .map((e) => wireRow(e, lat, lon));
   return json({ code: 1, status: 'OK', message: rows });
 }

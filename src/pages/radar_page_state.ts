@@ -31,7 +31,7 @@ import {
   nomEtablissement,
   parCodeUnites,
 } from './radar_outils';
-import { ouvrirDialogueSpecialites } from './radar_specialites';
+import { ouvrirDialogueSpecialites } from './radar_services';
 import {
   estRefus,
   estStatutErreur,
