@@ -2,6 +2,7 @@
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import work_outline from '@material-design-icons/svg/filled/work_outline.svg?raw';
 import { debugLog, obtainPreferences } from '../platform';
+import { identiteCarte } from '../utils/formes_stockees';
 import { Button, Spinner, TitleBar } from '../platform/ui/controls';
 import { Icon } from '../platform/ui/icon';
 import { nav } from '../platform/ui/navigation';
@@ -35,11 +36,11 @@ export class _ActivationInfoPageState extends ScreenState {
   async _loadCardInfo(): Promise<void> {
     const prefs = await obtainPreferences();
     if (!this.mounted) return;
-    const id = prefs.getInt('assureurId');
+    const { numeroCarte, assureurId } = identiteCarte(prefs);
     this.setState(() => {
       this._assurance = prefs.getString('assurance') ?? '';
-      this._numeroCarte = prefs.getString('numeroCarte') ?? '';
-      this._assureurId = id === undefined ? '' : String(id);
+      this._numeroCarte = numeroCarte;
+      this._assureurId = assureurId;
     });
   }
 

@@ -16,7 +16,7 @@ import { showNotice } from '../platform/ui/notices';
 import { ScreenState, useScreenState } from '../platform/ui/screen_state';
 import { css, DEEP_PURPLE, Palette } from '../theme';
 import type { LigneEtablissement } from '../utils/fiche_etablissement';
-import { ajouterHistorique, entreeHistorique } from '../utils/formes_stockees';
+import { ajouterHistorique, entreeHistorique, identiteCarte } from '../utils/formes_stockees';
 import { ouvrirItineraire } from '../utils/itineraire';
 import { texteDe, toDouble } from '../utils/valeurs';
 import {
@@ -118,13 +118,13 @@ export class _ItineraryPageState extends ScreenState {
       );
       if (!position.ok) throw new Error(position.error);
       const prefs = await obtainPreferences();
-      const assureurId = prefs.getInt('assureurId');
+      const { numeroCarte, assureurId } = identiteCarte(prefs);
       const query = parametresEtsProches({
         longitude: position.longitude,
         latitude: position.latitude,
         rayon: this._radius,
-        numeroCarte: prefs.getString('numeroCarte') ?? '',
-        assureurId: assureurId === undefined ? '' : String(assureurId),
+        numeroCarte,
+        assureurId,
         prestaireType: info(this._selectedCategory).prestaireType,
       });
       const reponse = await avecDelai(

@@ -9,7 +9,7 @@ import { SheetController } from '../platform/ui/sheet';
 import { ScreenState } from '../platform/ui/screen_state';
 import { Palette, css } from '../theme';
 import type { LigneEtablissement } from '../utils/fiche_etablissement';
-import { ajouterHistorique, entreeHistorique } from '../utils/formes_stockees';
+import { ajouterHistorique, entreeHistorique, identiteCarte } from '../utils/formes_stockees';
 import { ouvrirItineraire } from '../utils/itineraire';
 import { estErreurTechniqueServeur } from '../utils/messages_erreur';
 import { texteDe, toDouble } from '../utils/valeurs';
@@ -134,9 +134,7 @@ export class _RadarPageState extends ScreenState {
   async _initData(): Promise<void> {
     try {
       const prefs = await obtainPreferences();
-      this._numeroCarte = prefs.getString('numeroCarte') ?? '';
-      const id = prefs.getInt('assureurId');
-      this._assureurId = id === undefined ? '' : String(id);
+      ({ numeroCarte: this._numeroCarte, assureurId: this._assureurId } = identiteCarte(prefs));
     } catch (e) {
       // An unreadable store leaves the identity empty: the server then answers as for an unknown card.
       debugLog(`Erreur préférences radar: ${e}`);

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { debugLog, obtainPreferences, type Preferences } from '../platform';
+import { identiteCarte } from '../utils/formes_stockees';
 import { AnimationController, easeIn, elasticOut, type Curve } from '../platform/ui/animation';
 import { Button, ProgressBar } from '../platform/ui/controls';
 import { nav } from '../platform/ui/navigation';
@@ -77,10 +78,8 @@ export class _SplashPageState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    const numeroCarte = prefs.getString('numeroCarte') ?? '';
-    const assureurId = prefs.getInt('assureurId');
-    const assureurTexte = assureurId === undefined ? '' : String(assureurId);
-    if (numeroCarte !== '' && assureurTexte !== '') void nav.replace(CardPage, {});
+    const { numeroCarte, assureurId } = identiteCarte(prefs);
+    if (numeroCarte !== '' && assureurId !== '') void nav.replace(CardPage, {});
     else void nav.replace(CountrySelectPage, {});
   }
 

@@ -69,3 +69,12 @@ export function lireHistorique(liste: readonly string[] | undefined): EntreeAffi
     return { titre: morceaux[0], date: morceaux.length > 1 ? morceaux[1] : 'Date inconnue' };
   });
 }
+
+/** The stored card identity as every request sends it: the insurer identifier as decimal text, "" when absent. */
+export function identiteCarte(prefs: Preferences): { numeroCarte: string; assureurId: string } {
+  const id = prefs.getInt('assureurId');
+  return {
+    numeroCarte: prefs.getString('numeroCarte') ?? '',
+    assureurId: id === undefined ? '' : String(id),
+  };
+}

@@ -2,7 +2,7 @@
 // activation state in step with the server, tolerating 24 hours without a conclusive answer.
 import { obtainPreferences, type Preferences } from '../../platform';
 import { estErreurTechniqueServeur } from '../../utils/messages_erreur';
-import { dateLocaleIso, lireDateLocale } from '../../utils/formes_stockees';
+import { dateLocaleIso, identiteCarte, lireDateLocale } from '../../utils/formes_stockees';
 import {
   getEtsProches,
   lireEnveloppe,
@@ -118,14 +118,6 @@ export async function _synchroniserVraiment(): Promise<ResultatSync> {
       return ResultatSync.desactivee;
     }
   }
-}
-
-function identiteCarte(prefs: Preferences): { numeroCarte: string; assureurId: string } {
-  const id = prefs.getInt('assureurId');
-  return {
-    numeroCarte: prefs.getString('numeroCarte') ?? '',
-    assureurId: id === undefined ? '' : String(id),
-  };
 }
 
 /** Records now as the moment of the last conclusive check. */
