@@ -1,7 +1,7 @@
 // Guidance for a member whose card is not yet active: what to do, the number to give, and a re-check.
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import work_outline from '@material-design-icons/svg/filled/work_outline.svg?raw';
-import { debugLog, obtainPreferences } from '../platform';
+import { obtainPreferences } from '../platform';
 import { identiteCarte } from '../utils/formes_stockees';
 import { Button, Spinner, TitleBar } from '../platform/ui/controls';
 import { Icon } from '../platform/ui/icon';
@@ -9,7 +9,7 @@ import { nav } from '../platform/ui/navigation';
 import { showNotice } from '../platform/ui/notices';
 import { ScreenState, useScreenState } from '../platform/ui/screen_state';
 import { css, Palette } from '../theme';
-import { ActivationStatus, synchroniserActivation, verifierActivationCarte } from './service/activation_api';
+import { ActivationStatus, synchroniserSansEchec, verifierActivationCarte } from './service/activation_api';
 import './activation_info_page.css';
 
 const TEXTE_INJOIGNABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
@@ -59,12 +59,8 @@ export class _ActivationInfoPageState extends ScreenState {
         showNotice(TEXTE_PAS_ACTIVEE, { color: css(Palette.warningAmber), durationMs: 5000 });
         break;
       case ActivationStatus.active:
-        try {
-          await synchroniserActivation();
-        } catch (e) {
-          // The server said yes; the home rereads whatever the store holds.
-          debugLog(`Erreur de synchronisation : ${String(e)}`);
-        }
+        // The server said yes; whatever the store then holds, the home rereads it.
+        await synchroniserSansEchec();
         if (!this.mounted) return;
         showNotice(TEXTE_ACTIVEE, { color: css(Palette.successGreen), durationMs: 4000 });
         nav.pop(true);

@@ -35,7 +35,7 @@ import {
 } from '../utils/formes_stockees';
 import { ActivationInfoPage } from './activation_info_page';
 import { InsurerSelectPage } from './insurer_select_page';
-import { ResultatSync, synchroniserActivation } from './service/activation_api';
+import { ResultatSync, synchroniserSansEchec } from './service/activation_api';
 import { SettingsPage } from './settings_page';
 import './card_page.css';
 
@@ -143,14 +143,7 @@ export class _CardPageState extends ScreenState {
   async _synchroniser(manuelle = false): Promise<void> {
     if (this._verificationEnCours) return;
     if (manuelle) this.setState(() => (this._verificationEnCours = true));
-    let resultat: ResultatSync;
-    try {
-      resultat = await synchroniserActivation();
-    } catch (e) {
-      // A store failure learns nothing; the member who asked still gets an answer and the button back.
-      debugLog(`Erreur de synchronisation : ${String(e)}`);
-      resultat = ResultatSync.inchange;
-    }
+    const resultat = await synchroniserSansEchec();
     if (!this.mounted) return;
     if (manuelle) this.setState(() => (this._verificationEnCours = false));
     switch (resultat) {

@@ -9,7 +9,7 @@ import phone from '@material-design-icons/svg/outlined/phone.svg?raw';
 import public_icon from '@material-design-icons/svg/outlined/public.svg?raw';
 import sync from '@material-design-icons/svg/filled/sync.svg?raw';
 import type { ComponentChildren } from 'preact';
-import { debugLog, obtainPreferences } from '../platform';
+import { obtainPreferences } from '../platform';
 import { Button, Spinner, TitleBar } from '../platform/ui/controls';
 import { Dialog } from '../platform/ui/dialog';
 import { Icon } from '../platform/ui/icon';
@@ -21,7 +21,7 @@ import { BRAND_GRADIENT, css, Palette } from '../theme';
 import { lireDateLocale } from '../utils/formes_stockees';
 import { VoileChargement } from '../widgets/voile_chargement';
 import { CountrySelectPage } from './country_select_page';
-import { ResultatSync, synchroniserActivation } from './service/activation_api';
+import { ResultatSync, synchroniserSansEchec } from './service/activation_api';
 import './settings_page.css';
 
 const MESSAGE_VOILE = 'Vérification de votre carte auprès de votre assureur…';
@@ -122,14 +122,7 @@ export class _SettingsPageState extends ScreenState {
   async _actualiserEtatCarte(): Promise<void> {
     if (this._actualisationEnCours) return;
     this.setState(() => (this._actualisationEnCours = true));
-    let resultat: ResultatSync;
-    try {
-      resultat = await synchroniserActivation();
-    } catch (e) {
-      // A store failure learns nothing; the veil must still lift with an answer.
-      debugLog(`Erreur de synchronisation : ${String(e)}`);
-      resultat = ResultatSync.inchange;
-    }
+    const resultat = await synchroniserSansEchec();
     if (!this.mounted) return;
     await this._loadInfos();
     if (!this.mounted) return;

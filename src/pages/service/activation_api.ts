@@ -1,6 +1,6 @@
 // Card activation: one check against the nearby search, and the synchronisation that keeps the stored
 // activation state in step with the server, tolerating 24 hours without a conclusive answer.
-import { obtainPreferences, type Preferences } from '../../platform';
+import { debugLog, obtainPreferences, type Preferences } from '../../platform';
 import { estErreurTechniqueServeur } from '../../utils/messages_erreur';
 import { dateLocaleIso, identiteCarte, lireDateLocale } from '../../utils/formes_stockees';
 import {
@@ -79,6 +79,19 @@ export function synchroniserActivation(): Promise<ResultatSync> {
   });
   _synchronisationEnCours = enCours;
   return enCours;
+}
+
+/**
+ * For screens that must always end with an answer: a store failure learns nothing, so it is logged and
+ * reported as `inchange` (the button comes back, the veil lifts).
+ */
+export async function synchroniserSansEchec(): Promise<ResultatSync> {
+  try {
+    return await synchroniserActivation();
+  } catch (e) {
+    debugLog(`Erreur de synchronisation : ${String(e)}`);
+    return ResultatSync.inchange;
+  }
 }
 
 /** The synchronisation itself; only `synchroniserActivation` calls it. */
