@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium';
 import { startStandIn, type StandIn } from '../server/index';
-import type { BancRadar } from '../src/pages/radar_banc';
+import type { BancRadar } from '../src/pages/radar/radar_banc';
 
 const NUMERO = 'BENCH-0001';
 const SIZES = [200, 2000] as const;

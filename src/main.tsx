@@ -1,19 +1,38 @@
 import { render } from 'preact';
 import { debugLog, installPlatform } from './platform';
 import { AppHost } from './platform/ui/app_host';
-import { nav } from './platform/ui/navigation';
+import type { RouteTable } from './platform/ui/navigation';
 import { createWebPlatform, isNativePlatform } from './platform/web';
+import { ActivationInfoPage } from './pages/activation_info_page';
+import { ActivationSuccessPage } from './pages/activation_success_page';
 import { CardPage } from './pages/card_page';
+import { CountrySelectPage } from './pages/country_select_page';
+import { InsurerSelectPage } from './pages/insurer_select_page';
 import { ItineraryPage } from './pages/itinerary_page';
+import { ManualEntryPage } from './pages/manual_entry_page';
+import { nav, type Routes } from './pages/routes';
+import { SettingsPage } from './pages/settings_page';
 import { SplashPage } from './pages/splash_page';
-import { css, Palette } from './theme';
+import { applyTheme } from './theme';
 import './styles.css';
 
-/** Named routes; every run starts on "/". */
-export const routes = { '/': SplashPage, '/card': CardPage, '/itinerary': ItineraryPage };
+/** Every screen by name; every run starts on "/". */
+export const routes: RouteTable<Routes> = {
+  '/': { page: SplashPage },
+  '/card': { page: CardPage },
+  '/itinerary': { page: ItineraryPage },
+  '/country': { page: CountrySelectPage },
+  '/insurer': { page: InsurerSelectPage },
+  '/manual-entry': { page: ManualEntryPage },
+  '/account-created': { page: ActivationSuccessPage },
+  '/activation-info': { page: ActivationInfoPage },
+  '/settings': { page: SettingsPage },
+  // The radar carries the map library: its own chunk, fetched ahead once the card home is up.
+  '/radar': { load: () => import('./pages/radar/radar_page').then((m) => m.RadarPage) },
+};
 
 /** Application-wide theme; screens that need another background set their own (styles.css mirrors it). */
-export const theme = { title: 'TAVIR', primary: css(Palette.violet), pageBackground: '#ffffff' } as const;
+export const theme = { title: 'TAVIR', primary: 'var(--violet)', pageBackground: '#ffffff' } as const;
 
 /** The root application object: title, routes, initial route. */
 export function TavirApp() {
@@ -32,6 +51,7 @@ function enregistrerServiceWorker(): void {
 
 export async function main(): Promise<void> {
   installPlatform(createWebPlatform());
+  applyTheme();
   document.title = theme.title;
   nav.setRoutes(routes);
   nav.start('/');

@@ -1,4 +1,4 @@
-/** Shared palette, as ARGB numbers. */
+/** Shared palette, as ARGB numbers: the form computed colours start from (a category's tint, a marker sprite). */
 export const Palette = {
   violet: 0xff5b2d8b,
   softViolet: 0xff6a3eb5,
@@ -27,3 +27,26 @@ export function css(argb: number, opacity = 1): string {
 
 /** Brand gradient: gradient violet to blue, top-left to bottom-right. */
 export const BRAND_GRADIENT = `linear-gradient(135deg, ${css(Palette.gradientViolet)}, ${css(Palette.blue)})`;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * The palette as CSS custom properties: `--violet`, `--soft-violet`, …, `--deep-purple`, `--brand-gradient`, and the
+ * toolkit's own `--ui-*` properties, which the toolkit reads instead of importing this module.
+ */
+export function themeProperties(): Record<string, string> {
+  const props: Record<string, string> = {};
+  for (const [name, argb] of Object.entries(Palette)) props[`--${kebab(name)}`] = css(argb);
+  props['--deep-purple'] = css(DEEP_PURPLE);
+  props['--brand-gradient'] = BRAND_GRADIENT;
+  props['--ui-primary'] = 'var(--violet)';
+  props['--ui-muted'] = 'var(--muted-grey)';
+  props['--ui-hairline'] = 'var(--hairline)';
+  props['--ui-danger'] = 'var(--danger-red)';
+  return props;
+}
+
+/** Writes the palette on the document's root element, once at start (before the first screen is drawn). */
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of Object.entries(themeProperties())) root.style.setProperty(name, value);
+}

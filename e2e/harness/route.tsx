@@ -3,11 +3,11 @@
 import { render } from 'preact';
 import { routes, TavirApp } from '../../src/main';
 import { installPlatform } from '../../src/platform';
-import { nav } from '../../src/platform/ui/navigation';
+import { nav, type RouteName } from '../../src/pages/routes';
 import { createWebPlatform } from '../../src/platform/web';
 import '../../src/styles.css';
 
 installPlatform(createWebPlatform());
 nav.setRoutes(routes);
-nav.start(decodeURIComponent(location.hash.slice(1)) || '/');
+nav.start((decodeURIComponent(location.hash.slice(1)) || '/') as RouteName);
 render(<TavirApp />, document.getElementById('harness')!);

@@ -50,7 +50,7 @@ const TEXTE_PAS_ENCORE =
   "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
 
 // The radar carries the map library: it is its own chunk, fetched once the home is up.
-const chargerRadar = () => import('./radar_page');
+const chargerRadar = () => import('./radar/radar_page');
 let radarPrecharge = false;
 
 function prechargerRadar() {

@@ -47,14 +47,58 @@ describe('NavigationStack', () => {
     await expect(b).resolves.toBeUndefined();
   });
 
-  it('opens named routes and refuses unknown ones', () => {
-    const stack = new NavigationStack();
-    stack.setRoutes({ '/card': Plain as never });
+  it('opens named routes with their values and refuses unknown ones', async () => {
+    const stack = new NavigationStack<{ '/card': object; '/detail': { label: string } }>();
+    stack.setRoutes({ '/card': { page: Plain as never }, '/detail': { page: Plain } });
     stack.push(Plain, { label: 'x' });
-    stack.clearAndPushNamed('/card');
+    void stack.clearAndOpen('/card');
     expect(stack.depth).toBe(1);
     expect(stack.top?.name).toBe('/card');
-    expect(() => stack.clearAndPushNamed('/nowhere')).toThrow();
+    const closed = stack.open('/detail', { label: 'd' });
+    expect([stack.top?.name, stack.top?.props]).toEqual(['/detail', { label: 'd' }]);
+    void stack.replaceWith('/detail', { label: 'e' });
+    expect(stack.entries.map((e) => e.name)).toEqual(['/card', '/detail']);
+    await expect(closed).resolves.toBeUndefined();
+    await expect((stack as NavigationStack).open('/nowhere')).rejects.toThrow();
+  });
+
+  it('a lazy route is fetched once, opens when fetched, and is fetched again after a failure', async () => {
+    const stack = new NavigationStack<{ '/': object; '/lazy': { label: string } }>();
+    let fetches = 0;
+    let fail = true;
+    const load = async () => {
+      fetches++;
+      if (fail) throw new Error('offline');
+      return Plain;
+    };
+    stack.setRoutes({ '/': { page: Plain as never }, '/lazy': { load } });
+    stack.start('/');
+    await expect(stack.open('/lazy', { label: 'l' })).rejects.toThrow('offline');
+    expect(stack.depth).toBe(1);
+    fail = false;
+    stack.preload('/lazy');
+    const opened = stack.open('/lazy', { label: 'l' });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fetches).toBe(2);
+    expect(stack.top?.name).toBe('/lazy');
+    stack.pop(7);
+    await expect(opened).resolves.toBe(7);
+  });
+
+  it('a lazy screen whose opener left while it was fetched is not opened', async () => {
+    const stack = new NavigationStack<{ '/': object; '/lazy': object }>();
+    let done!: (p: typeof Plain) => void;
+    stack.setRoutes({
+      '/': { page: Plain as never },
+      '/lazy': { load: () => new Promise((r) => (done = r)) as never },
+    });
+    stack.start('/');
+    const opened = stack.open('/lazy');
+    void stack.clearAndOpen('/');
+    done(Plain);
+    await expect(opened).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.name)).toEqual(['/']);
   });
 });
 

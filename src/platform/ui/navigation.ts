@@ -5,7 +5,7 @@ export interface RouteEntry<P = object> {
   readonly id: number;
   readonly page: ComponentType<P>;
   readonly props: P;
-  /** Set for routes opened by name ("/", "/card", "/itinerary"). */
+  /** The route's name, when it was opened by name. */
   readonly name?: string;
   /** Resolved with the pop result (undefined when removed any other way). */
   readonly result: Promise<unknown>;
@@ -13,6 +13,18 @@ export interface RouteEntry<P = object> {
 }
 
 type Listener = () => void;
+
+/** A named route: its page, given directly or fetched on first use (a chunk of its own). */
+export type Route<P> = { readonly page: ComponentType<P> } | { readonly load: () => Promise<ComponentType<P>> };
+
+/** Route name → construction values of its page. */
+export type RouteMap = Record<string, object>;
+
+/** Every name of `M` with its route. */
+export type RouteTable<M extends RouteMap> = { readonly [K in keyof M]: Route<M[K]> };
+
+/** Routes whose construction values may be left out. */
+type NoProps<M extends RouteMap> = { [K in keyof M]: object extends M[K] ? K : never }[keyof M];
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyRoute = RouteEntry<any>;
 
@@ -22,9 +34,10 @@ let nextId = 1;
  * The navigation stack as a plain model, so state objects can navigate and be tested without a DOM.
  * The host renders every entry (lower screens stay mounted, their timers keep running).
  */
-export class NavigationStack {
+export class NavigationStack<M extends RouteMap = RouteMap> {
   entries: AnyRoute[] = [];
-  private routes = new Map<string, ComponentType>();
+  private routes = new Map<string, Route<object>>();
+  private loaded = new Map<string, Promise<ComponentType<object>>>();
   private listeners = new Set<Listener>();
 
   subscribe(listener: Listener) {
@@ -35,21 +48,72 @@ export class NavigationStack {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Registers the named routes. */
-  setRoutes(routes: Record<string, ComponentType>) {
-    this.routes = new Map(Object.entries(routes));
+  /** Registers the route table. */
+  setRoutes(routes: RouteTable<M>) {
+    this.routes = new Map(Object.entries(routes as Record<string, Route<object>>));
+    this.loaded.clear();
+  }
+
+  /** The page of a named route, fetching its chunk once; a failed fetch is retried on the next call. */
+  resolvePage<K extends keyof M & string>(name: K): Promise<ComponentType<M[K]>> {
+    const route = this.routes.get(name);
+    if (!route) return Promise.reject(new Error(`unknown route ${name}`));
+    if ('page' in route) return Promise.resolve(route.page as ComponentType<M[K]>);
+    let p = this.loaded.get(name);
+    if (!p) {
+      p = route.load();
+      this.loaded.set(name, p);
+      p.catch(() => this.loaded.delete(name));
+    }
+    return p as Promise<ComponentType<M[K]>>;
+  }
+
+  /** Fetches a lazy route's chunk ahead of use; failures are left to the next open. */
+  preload(name: keyof M & string): void {
+    this.resolvePage(name).catch(() => undefined);
+  }
+
+  /**
+   * Runs `show` with the route's page: at once when it is at hand, else once fetched, and only if the stack did not
+   * change meanwhile (the screen that asked may be gone). Rejects when the chunk cannot be fetched.
+   */
+  private async withPage<K extends keyof M & string, T>(
+    name: K,
+    show: (page: ComponentType<M[K]>) => Promise<T>,
+  ): Promise<T | undefined> {
+    const route = this.routes.get(name);
+    if (route && 'page' in route) return show(route.page as ComponentType<M[K]>);
+    const before = this.top;
+    const page = await this.resolvePage(name);
+    if (this.top !== before) return undefined;
+    return show(page);
+  }
+
+  /** Opens a named screen on top; resolves with what it is popped with. */
+  open<K extends NoProps<M> & string, R = unknown>(name: K, props?: M[K]): Promise<R | undefined>;
+  open<K extends keyof M & string, R = unknown>(name: K, props: M[K]): Promise<R | undefined>;
+  open<K extends keyof M & string, R = unknown>(name: K, props?: M[K]): Promise<R | undefined> {
+    return this.withPage(name, (page) => this.pushEntry<M[K], R>(page, props ?? ({} as M[K]), name));
+  }
+
+  /** Replaces the top screen with a named one. */
+  replaceWith<K extends NoProps<M> & string>(name: K, props?: M[K]): Promise<unknown>;
+  replaceWith<K extends keyof M & string>(name: K, props: M[K]): Promise<unknown>;
+  replaceWith<K extends keyof M & string>(name: K, props?: M[K]): Promise<unknown> {
+    return this.withPage(name, (page) => this.replaceEntry(page, props ?? ({} as M[K]), name));
+  }
+
+  /** Clears the stack and opens a named screen, which becomes the only one. */
+  clearAndOpen<K extends NoProps<M> & string>(name: K, props?: M[K]): Promise<unknown>;
+  clearAndOpen<K extends keyof M & string>(name: K, props: M[K]): Promise<unknown>;
+  clearAndOpen<K extends keyof M & string>(name: K, props?: M[K]): Promise<unknown> {
+    return this.withPage(name, (page) => this.clearAndPush(page, props ?? ({} as M[K]), name));
   }
 
   private make<P>(page: ComponentType<P>, props: P, name?: string): RouteEntry<P> {
     let resolve!: (r: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     return { id: nextId++, page, props, name, result, resolve };
-  }
-
-  private named(name: string) {
-    const page = this.routes.get(name);
-    if (!page) throw new Error(`unknown route ${name}`);
-    return page;
   }
 
   get top(): AnyRoute | undefined {
@@ -61,7 +125,11 @@ export class NavigationStack {
 
   /** Opens a screen on top; resolves with what it is popped with (undefined otherwise). */
   push<P, R = unknown>(page: ComponentType<P>, props: P = {} as P): Promise<R | undefined> {
-    const entry = this.make(page, props);
+    return this.pushEntry(page, props);
+  }
+
+  private pushEntry<P, R>(page: ComponentType<P>, props: P, name?: string): Promise<R | undefined> {
+    const entry = this.make(page, props, name);
     this.entries = [...this.entries, entry as unknown as AnyRoute];
     this.changed();
     return entry.result as Promise<R | undefined>;
@@ -69,7 +137,11 @@ export class NavigationStack {
 
   /** Replaces the top screen; the replaced one is disposed. */
   replace<P>(page: ComponentType<P>, props: P = {} as P): Promise<unknown> {
-    const entry = this.make(page, props);
+    return this.replaceEntry(page, props);
+  }
+
+  private replaceEntry<P>(page: ComponentType<P>, props: P, name?: string): Promise<unknown> {
+    const entry = this.make(page, props, name);
     const old = this.top;
     this.entries = [...this.entries.slice(0, -1), entry as unknown as AnyRoute];
     old?.resolve(undefined);
@@ -87,14 +159,9 @@ export class NavigationStack {
     return entry.result;
   }
 
-  /** Clears the stack and opens a named route. */
-  clearAndPushNamed(name: string): Promise<unknown> {
-    return this.clearAndPush(this.named(name), {}, name);
-  }
-
   /** Starts the app on a named route. */
-  start(name: string) {
-    this.clearAndPush(this.named(name), {}, name);
+  start(name: keyof M & string) {
+    void this.clearAndOpen(name as NoProps<M> & string);
   }
 
   /** Closes the top screen with a result. Answers false when it is the last screen. */
@@ -122,5 +189,5 @@ export class NavigationStack {
   }
 }
 
-/** The app's navigator. */
+/** The app's navigator; the app gives it its route table (and its type) at start. */
 export const nav = new NavigationStack();

@@ -3,11 +3,11 @@ import radio_button_checked from '@material-design-icons/svg/filled/radio_button
 // The set names the empty radio mark "radio_button_unchecked" (radio_button_off is its other name).
 import radio_button_off from '@material-design-icons/svg/filled/radio_button_unchecked.svg?raw';
 import { useEffect, useReducer } from 'preact/hooks';
-import { Button, Spinner, Tappable } from '../platform/ui/controls';
-import { Dialog } from '../platform/ui/dialog';
-import { Icon } from '../platform/ui/icon';
-import { showDialog } from '../platform/ui/overlays';
-import { Palette, css } from '../theme';
+import { Button, Spinner, Tappable } from '../../platform/ui/controls';
+import { Dialog } from '../../platform/ui/dialog';
+import { Icon } from '../../platform/ui/icon';
+import { showDialog } from '../../platform/ui/overlays';
+import { Palette, css } from '../../theme';
 import type { _RadarPageState } from './radar_page_state';
 
 const VIOLET = css(Palette.violet);

@@ -2,8 +2,8 @@
 import local_hospital from '@material-design-icons/svg/filled/local_hospital.svg?raw';
 import local_pharmacy from '@material-design-icons/svg/filled/local_pharmacy.svg?raw';
 import medical_services from '@material-design-icons/svg/filled/medical_services.svg?raw';
-import { Palette } from '../theme';
-import { texteDe, toDouble } from '../utils/valeurs';
+import { Palette } from '../../theme';
+import { texteDe, toDouble } from '../../utils/valeurs';
 
 export type Categorie = 'clinique' | 'pharmacie' | 'specialiste';
 

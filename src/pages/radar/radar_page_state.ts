@@ -1,20 +1,20 @@
 // State and operations of the radar: position, specialities, nearby search, order, selection, calls and directions.
-import { debugLog, obtainPreferences, platform } from '../platform';
-import { apiUrl } from '../platform/config';
-import { HttpFailure } from '../platform/http';
-import { easeOut } from '../platform/ui/animation';
-import { nav } from '../platform/ui/navigation';
-import { showNotice } from '../platform/ui/notices';
-import { SheetController } from '../platform/ui/sheet';
-import { ScreenState } from '../platform/ui/screen_state';
-import { Palette, css } from '../theme';
-import type { LigneEtablissement } from '../utils/fiche_etablissement';
-import { ajouterHistorique, entreeHistorique, identiteCarte } from '../utils/formes_stockees';
-import { ouvrirItineraire } from '../utils/itineraire';
-import { estErreurTechniqueServeur } from '../utils/messages_erreur';
-import { texteDe, toDouble } from '../utils/valeurs';
-import { MapController, zoomPourRayon } from '../widgets/carte_etablissements';
-import { ItineraryPage } from './itinerary_page';
+import { debugLog, obtainPreferences, platform } from '../../platform';
+import { apiUrl } from '../../platform/config';
+import { HttpFailure } from '../../platform/http';
+import { easeOut } from '../../platform/ui/animation';
+import { nav } from '../../platform/ui/navigation';
+import { showNotice } from '../../platform/ui/notices';
+import { SheetController } from '../../platform/ui/sheet';
+import { ScreenState } from '../../platform/ui/screen_state';
+import { Palette, css } from '../../theme';
+import type { LigneEtablissement } from '../../utils/fiche_etablissement';
+import { ajouterHistorique, entreeHistorique, identiteCarte } from '../../utils/formes_stockees';
+import { ouvrirItineraire } from '../../utils/itineraire';
+import { estErreurTechniqueServeur } from '../../utils/messages_erreur';
+import { texteDe, toDouble } from '../../utils/valeurs';
+import { MapController, zoomPourRayon } from '../../widgets/carte_etablissements';
+import { ItineraryPage } from '../itinerary_page';
 import { banc } from './radar_banc';
 import { ouvrirFiche } from './radar_fiche';
 import {
@@ -39,7 +39,7 @@ import {
   lireEnveloppe,
   lireObjetJson,
   parametresEtsProches,
-} from './service/serveur';
+} from '../service/serveur';
 
 export interface Position {
   latitude: number;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type Fakes, installFakes, jsonResponse } from '../platform/fakes';
-import { HttpFailure, type HttpResponse } from '../platform/http';
-import { nav } from '../platform/ui/navigation';
-import { notices } from '../platform/ui/notices';
-import { overlays } from '../platform/ui/overlays';
-import { Palette, css } from '../theme';
-import { CLE_HISTORIQUE } from '../utils/formes_stockees';
-import { ouvrirItineraire } from '../utils/itineraire';
-import { ItineraryPage } from './itinerary_page';
+import { deferred, type Fakes, installFakes, jsonResponse } from '../../platform/fakes';
+import { HttpFailure, type HttpResponse } from '../../platform/http';
+import { nav } from '../../platform/ui/navigation';
+import { notices } from '../../platform/ui/notices';
+import { overlays } from '../../platform/ui/overlays';
+import { Palette, css } from '../../theme';
+import { CLE_HISTORIQUE } from '../../utils/formes_stockees';
+import { ouvrirItineraire } from '../../utils/itineraire';
+import { ItineraryPage } from '../itinerary_page';
 import { _RadarPageState } from './radar_page_state';
 import { formatDistance } from './radar_outils';
 

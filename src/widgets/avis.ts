@@ -1,0 +1,18 @@
+// The recurring kinds of notice, each with its colour and its usual duration.
+import { showNotice } from '../platform/ui/notices';
+import { css, Palette } from '../theme';
+
+/** Amber: something the member must do or know before going on (4 s unless told). */
+export const avisAttention = (text: string, durationMs = 4000) =>
+  showNotice(text, { color: css(Palette.warningAmber), durationMs });
+
+/** Red: a failure (4 s unless told). */
+export const avisErreur = (text: string, durationMs = 4000) =>
+  showNotice(text, { color: css(Palette.dangerRed), durationMs });
+
+/** Green: a success (4 s unless told). */
+export const avisSucces = (text: string, durationMs = 4000) =>
+  showNotice(text, { color: css(Palette.successGreen), durationMs });
+
+/** The toolkit's default dark grey: plain information (4 s unless told). */
+export const avisInfo = (text: string, durationMs = 4000) => showNotice(text, { durationMs });
