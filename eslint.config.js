@@ -1,6 +1,79 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { dirname, basename, resolve } from 'node:path';
+
+const screenStem = (file) =>
+  basename(file)
+    .replace(/\.(test\.)?tsx?$/, '')
+    .replace(/_state$/, '');
+const isScreen = (file) => /_page(_state)?\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file);
+
+// Screens reach each other by route name only: a screen file may import its own view or state, no other screen's.
+const screensApart = {
+  meta: {
+    type: 'problem',
+    messages: { screen: 'A screen opens another by its route name, never by importing it.' },
+  },
+  create(context) {
+    const file = context.filename;
+    if (!isScreen(file) || !file.includes('/src/pages/')) return {};
+    return {
+      ImportDeclaration(node) {
+        const spec = node.source.value;
+        if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+        const target = resolve(dirname(file), spec);
+        if (/_page(_state)?$/.test(basename(target)) && screenStem(target) !== screenStem(file))
+          context.report({ node, messageId: 'screen' });
+      },
+    };
+  },
+};
+
+const src = (p) => `./src/${p}`;
+// Each zone: files in `target` may not import from `from` (the layers above them).
+const layers = [
+  {
+    target: src('platform'),
+    from: [src('pages'), src('widgets'), src('utils'), src('theme.ts'), src('main.tsx')],
+    message: 'The platform and its toolkit sit below the app: they import nothing of it.',
+  },
+  {
+    target: src('platform/ui'),
+    from: src('platform'),
+    except: ['./ui'],
+    message: 'The toolkit is the bottom layer: it does not import the platform services.',
+  },
+  {
+    target: src('utils'),
+    from: [src('pages'), src('widgets'), src('main.tsx')],
+    message: 'utils/ holds pure logic below the screens, services and widgets.',
+  },
+  {
+    target: src('pages/models'),
+    from: src('pages'),
+    except: ['./models'],
+    message: 'Records import only utils/ and the platform.',
+  },
+  {
+    target: src('pages/service'),
+    from: src('pages'),
+    except: ['./service', './models'],
+    message: 'Services import records, utils/ and the platform, never a screen.',
+  },
+  {
+    target: [src('pages/service'), src('pages/models')],
+    from: src('widgets'),
+    message: 'Services sit below widgets.',
+  },
+  {
+    target: src('widgets'),
+    from: [src('pages'), src('main.tsx')],
+    except: ['./service', './models'],
+    message: 'Widgets are shared by screens and never import one.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'playwright-report', 'test-results', 'android'] },
@@ -19,5 +92,24 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX, tavir: { rules: { 'screens-apart': screensApart } } },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
+      'tavir/screens-apart': 'error',
+    },
+  },
+  {
+    // Tests may set up what they check from any layer.
+    files: ['src/**/*.test.{ts,tsx}', 'src/platform/fakes.ts', 'src/pages/routes_factices.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off', 'tavir/screens-apart': 'off' },
   },
 );
