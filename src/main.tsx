@@ -3,31 +3,30 @@ import { debugLog, installPlatform } from './platform';
 import { AppHost } from './platform/ui/app_host';
 import type { RouteTable } from './platform/ui/navigation';
 import { createWebPlatform, isNativePlatform } from './platform/web';
-import { ActivationInfoPage } from './pages/activation_info_page';
-import { ActivationSuccessPage } from './pages/activation_success_page';
-import { CardPage } from './pages/card_page';
-import { CountrySelectPage } from './pages/country_select_page';
-import { InsurerSelectPage } from './pages/insurer_select_page';
-import { ItineraryPage } from './pages/itinerary_page';
-import { ManualEntryPage } from './pages/manual_entry_page';
 import { nav, type Routes } from './pages/routes';
-import { SettingsPage } from './pages/settings_page';
 import { SplashPage } from './pages/splash_page';
 import { applyTheme } from './theme';
 import './styles.css';
 
-/** Every screen by name; every run starts on "/". */
+/**
+ * Every screen by name; every run starts on "/". Only the splash ships with the first load: each other screen is a
+ * chunk of its own, which the splash fetches during its wait for the screen it will open, and the card home fetches the
+ * radar's (with the map library) once it has settled.
+ */
 export const routes: RouteTable<Routes> = {
   '/': { page: SplashPage },
-  '/card': { page: CardPage },
-  '/itinerary': { page: ItineraryPage },
-  '/country': { page: CountrySelectPage },
-  '/insurer': { page: InsurerSelectPage },
-  '/manual-entry': { page: ManualEntryPage },
-  '/account-created': { page: ActivationSuccessPage },
-  '/activation-info': { page: ActivationInfoPage },
-  '/settings': { page: SettingsPage },
-  // The radar carries the map library: its own chunk, fetched ahead once the card home is up.
+  '/card': { load: () => import('./pages/card_page').then((m) => m.CardPage) },
+  '/itinerary': { load: () => import('./pages/itinerary_page').then((m) => m.ItineraryPage) },
+  '/country': { load: () => import('./pages/country_select_page').then((m) => m.CountrySelectPage) },
+  '/insurer': { load: () => import('./pages/insurer_select_page').then((m) => m.InsurerSelectPage) },
+  '/manual-entry': { load: () => import('./pages/manual_entry_page').then((m) => m.ManualEntryPage) },
+  '/account-created': {
+    load: () => import('./pages/activation_success_page').then((m) => m.ActivationSuccessPage),
+  },
+  '/activation-info': {
+    load: () => import('./pages/activation_info_page').then((m) => m.ActivationInfoPage),
+  },
+  '/settings': { load: () => import('./pages/settings_page').then((m) => m.SettingsPage) },
   '/radar': { load: () => import('./pages/radar/radar_page').then((m) => m.RadarPage) },
 };
 
