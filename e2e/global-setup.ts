@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // One build per run, in its own folder, so that parallel runs never share an output directory.
-// Tiles and reverse geocoding come from the stand-in, which has no outside network to reach.
+// Tiles and reverse geocoding come from the stand-in, which has no outside network to reach. Vite's build lock is
+// per project, and other runs (a second checkout's tests, the benchmark) may build at the same time into their own folders.
 export default function globalSetup() {
   if (process.env.E2E_DIST) return;
   const out = mkdtempSync(join(tmpdir(), 'tavir-e2e-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png', VITE_GEOCODER_URL: '/geocode/reverse' },
   });
