@@ -1,10 +1,10 @@
 // The establishment record of the detail sheet: the one place that knows the row's alternative field
 // names, which values count, and which fields are worth showing to a member.
 import { serviceRoot } from '../platform/config';
+import { champ as lire, estLigne as estMap, NOM_PAR_DEFAUT, type LigneEtablissement } from './etablissement';
 import { texteDe } from './valeurs';
 
-/** One row of a nearby-search answer, held exactly as the server sent it. */
-export type LigneEtablissement = Record<string, unknown>;
+export type { LigneEtablissement };
 
 const NOMS = {
   type: ['P_TYPE_DESC', 'P_TYPE_LIBEL', 'PRESTAIRE_TYPE', 'P_TYPE'],
@@ -75,23 +75,6 @@ function significatif(value: unknown): string | undefined {
   }
   if (!texte || texte.toLowerCase() === 'null') return undefined;
   return texte;
-}
-
-/** Reads one field; a getter or proxy that throws reads as absent. */
-function lire(row: LigneEtablissement, nom: string): unknown {
-  try {
-    return row[nom];
-  } catch {
-    return undefined;
-  }
-}
-
-function estMap(row: unknown): row is LigneEtablissement {
-  try {
-    return typeof row === 'object' && row !== null && !Array.isArray(row);
-  } catch {
-    return false; // Array.isArray throws on a revoked proxy
-  }
 }
 
 function cles(row: LigneEtablissement): string[] {
@@ -192,7 +175,7 @@ export class FicheEtablissement {
     }
 
     return new FicheEtablissement({
-      nom: champ(['P_NOM']) ?? 'Établissement',
+      nom: champ(['P_NOM']) ?? NOM_PAR_DEFAUT,
       type: champ(NOMS.type) ?? defaultType,
       adresse: champ(NOMS.adresse),
       contact: champ(NOMS.contact),

@@ -1,7 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { obtainPreferences } from '../platform';
 import { config } from '../platform/config';
 import { installFakes, type Fakes } from '../platform/fakes';
-import { adressesItineraire, ouvrirItineraire } from './itineraire';
+import { lireEtablissement } from './etablissement';
+import {
+  adressesItineraire,
+  itineraireAvecHistorique,
+  MESSAGE_SANS_APPLICATION,
+  MESSAGE_SANS_POSITION,
+  ouvrirItineraire,
+} from './itineraire';
 
 describe('adressesItineraire', () => {
   it('forms the three addresses in order', () => {
@@ -67,5 +75,68 @@ describe('ouvrirItineraire', () => {
     expect(n).toBe(3);
     fakes.launcher.open = () => Promise.reject(new Error('boom'));
     await expect(ouvrirItineraire('A', 1, 2)).resolves.toBe(false);
+  });
+});
+
+describe('itineraireAvecHistorique', () => {
+  let fakes: Fakes;
+  let avis: { attention: string[]; erreur: string[] };
+  const temoin = () => ({
+    attention: (t: string) => avis.attention.push(t),
+    erreur: (t: string) => avis.erreur.push(t),
+  });
+  const historique = async () => (await obtainPreferences()).getStringList('history_list');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 11, 20, 10, 42));
+    fakes = installFakes({ history_list: ['Hôpital : Ancien|1/1/2025 08:00'] });
+    avis = { attention: [], erreur: [] };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('records the entry at the front, then opens directions to the position under the name', async () => {
+    const e = lireEtablissement({ P_NOM: 'Clinique A', P_LAT: '5.35', P_LONG: '-4.02' });
+    expect(await itineraireAvecHistorique(e, 'Pharmacie', temoin(), () => true)).toBe(true);
+    expect(await historique()).toEqual([
+      'Pharmacie : Clinique A|20/12/2025 10:42',
+      'Hôpital : Ancien|1/1/2025 08:00',
+    ]);
+    expect(fakes.launcher.opened[0].url).toBe('google.navigation:q=5.35,-4.02');
+    expect(avis).toEqual({ attention: [], erreur: [] });
+  });
+
+  it('records the entry of a row without position, under the fallback name, and warns', async () => {
+    const e = lireEtablissement({ P_LAT: '5.35' });
+    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true)).toBe(false);
+    expect((await historique())?.[0]).toBe('Hôpital : Établissement|20/12/2025 10:42');
+    expect(fakes.launcher.canOpenCalls).toEqual([]);
+    expect(avis.attention).toEqual([MESSAGE_SANS_POSITION]);
+  });
+
+  it('says so when no map application opens', async () => {
+    fakes.launcher.openable = [];
+    const e = lireEtablissement({ P_NOM: 'A', P_LAT: 1, P_LONG: 2 });
+    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true)).toBe(false);
+    expect(avis.erreur).toEqual([MESSAGE_SANS_APPLICATION]);
+  });
+
+  it('shows nothing once the screen is gone', async () => {
+    fakes.launcher.openable = [];
+    await itineraireAvecHistorique(lireEtablissement({}), 'Hôpital', temoin(), () => false);
+    await itineraireAvecHistorique(
+      lireEtablissement({ P_LAT: 1, P_LONG: 2 }),
+      'Hôpital',
+      temoin(),
+      () => false,
+    );
+    expect(avis).toEqual({ attention: [], erreur: [] });
+  });
+
+  it('still opens directions when the store cannot be had', async () => {
+    fakes.preferences.obtainError = new Error('store');
+    const e = lireEtablissement({ P_NOM: 'A', P_LAT: 1, P_LONG: 2 });
+    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true)).toBe(true);
+    expect(fakes.debugLog.lines.some((l) => l.includes('store'))).toBe(true);
   });
 });

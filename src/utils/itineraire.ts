@@ -1,6 +1,8 @@
 // Directions in a map application: the phone's navigation app, any geo handler, then the web site.
-import { platform } from '../platform';
+import { debugLog, obtainPreferences, platform } from '../platform';
 import { config } from '../platform/config';
+import type { Etablissement } from './etablissement';
+import { ajouterHistorique, entreeHistorique } from './formes_stockees';
 import { formatCoordonnee } from './valeurs';
 
 /**
@@ -35,4 +37,40 @@ export async function ouvrirItineraire(label: string, latitude: number, longitud
     }
   }
   return false;
+}
+
+/** How a screen shows the two failures of the directions flow (the notice kinds of its widgets). */
+export interface AvisItineraire {
+  attention(texte: string): void;
+  erreur(texte: string): void;
+}
+
+export const MESSAGE_SANS_POSITION = 'Position de cet établissement indisponible.';
+export const MESSAGE_SANS_APPLICATION = 'Aucune application de cartes trouvée sur ce téléphone.';
+
+/**
+ * Directions to an establishment from a list: the history entry ("<categorie> : <nom>") is recorded first,
+ * even for a row without a usable position, and a store failure does not stop the directions. A notice
+ * follows each failure while `actif()` says the screen is still there. True when a map application opened.
+ */
+export async function itineraireAvecHistorique(
+  etablissement: Etablissement,
+  categorie: string,
+  avis: AvisItineraire,
+  actif: () => boolean,
+): Promise<boolean> {
+  try {
+    const prefs = await obtainPreferences();
+    await ajouterHistorique(prefs, entreeHistorique(categorie, etablissement.nom, new Date()));
+  } catch (e) {
+    debugLog(`Erreur historique: ${String(e)}`);
+  }
+  const position = etablissement.position;
+  if (position === undefined) {
+    if (actif()) avis.attention(MESSAGE_SANS_POSITION);
+    return false;
+  }
+  const ok = await ouvrirItineraire(etablissement.nom, position.latitude, position.longitude);
+  if (!ok && actif()) avis.erreur(MESSAGE_SANS_APPLICATION);
+  return ok;
 }

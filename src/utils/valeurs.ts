@@ -52,3 +52,6 @@ export function arrondiRayon(metres: number): string {
   const r = Math.sign(metres) * Math.round(Math.abs(metres));
   return String(r === 0 ? 0 : r);
 }
+
+/** Radius label: kilometres with one decimal and a decimal point ("5.0 km"). */
+export const libelleRayon = (metres: number): string => `${(metres / 1000).toFixed(1)} km`;
