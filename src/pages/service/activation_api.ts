@@ -1,16 +1,9 @@
 // Card activation: one check against the nearby search, and the synchronisation that keeps the stored
 // activation state in step with the server, tolerating 24 hours without a conclusive answer.
 import { debugLog, obtainPreferences, type Preferences } from '../../platform';
-import { estErreurTechniqueServeur } from '../../utils/messages_erreur';
 import { dateLocaleIso, identiteCarte, lireDateLocale } from '../../utils/formes_stockees';
-import {
-  getEtsProches,
-  lireEnveloppe,
-  estRefus,
-  estStatutErreur,
-  parametresVerification,
-  texteDe,
-} from './serveur';
+import { chercherEtsProches } from './ets_proches';
+import { parametresVerification } from './serveur';
 
 /** What one check learned. */
 export const ActivationStatus = {
@@ -48,22 +41,17 @@ export async function verifierActivationCarte(
   numeroCarte: string,
 ): Promise<ActivationCheck> {
   if (!numeroCarte || !assureurId) return { status: ActivationStatus.inactive, message: AUCUNE_CARTE };
-  try {
-    const reponse = await getEtsProches(parametresVerification(numeroCarte, assureurId));
-    if (reponse.status !== 200) return { status: ActivationStatus.unknown };
-    const enveloppe = lireEnveloppe(reponse.body);
-    if (estRefus(enveloppe)) {
-      const message = texteDe(enveloppe.message);
-      // A "-10" carrying a server fault says nothing about the card.
-      if (estErreurTechniqueServeur(message)) return { status: ActivationStatus.unknown };
-      return message === undefined
+  const resultat = await chercherEtsProches(parametresVerification(numeroCarte, assureurId));
+  switch (resultat.type) {
+    case 'lignes':
+      return { status: ActivationStatus.active };
+    case 'refus':
+      return resultat.message === undefined
         ? { status: ActivationStatus.inactive }
-        : { status: ActivationStatus.inactive, message };
-    }
-    if (estStatutErreur(enveloppe)) return { status: ActivationStatus.unknown };
-    return { status: ActivationStatus.active };
-  } catch {
-    return { status: ActivationStatus.unknown };
+        : { status: ActivationStatus.inactive, message: resultat.message };
+    // A "-10" carrying a server fault says nothing about the card; nor does a failed exchange.
+    default:
+      return { status: ActivationStatus.unknown };
   }
 }
 
