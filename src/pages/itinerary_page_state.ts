@@ -1,0 +1,199 @@
+// State and operations of the proximity list: its own position, search, calls and directions.
+import { debugLog, obtainPreferences, platform } from '../platform';
+import { HttpFailure } from '../platform/http';
+import { ScreenState } from '../platform/ui/screen_state';
+import type { LigneEtablissement } from '../utils/fiche_etablissement';
+import { ajouterHistorique, entreeHistorique, identiteCarte } from '../utils/formes_stockees';
+import { ouvrirItineraire } from '../utils/itineraire';
+import { texteDe, toDouble } from '../utils/valeurs';
+import { avisAttention, avisErreur } from '../widgets/avis';
+import { nav } from './routes';
+import {
+  estRefus,
+  estStatutErreur,
+  getEtsProches,
+  lireEnveloppe,
+  parametresEtsProches,
+} from './service/serveur';
+
+export type Categorie = 'Hopitaux' | 'Pharmacies' | 'Specialites';
+
+interface InfoCategorie {
+  label: Categorie;
+  /** Provider type sent; none for specialists. */
+  prestaireType?: string;
+  /** Category of the directions history entry. */
+  historique: string;
+}
+
+/** The three categories, in the order of their buttons. */
+export const CATEGORIES: readonly InfoCategorie[] = [
+  { label: 'Hopitaux', prestaireType: 'Clinique', historique: 'Hôpital' },
+  { label: 'Pharmacies', prestaireType: 'pharmacie', historique: 'Pharmacie' },
+  { label: 'Specialites', historique: 'Spécialiste' },
+];
+
+export const DELAI_POSITION_MS = 5000;
+export const DELAI_REPONSE_MS = 10000;
+export const RAYON_MIN = 500;
+export const RAYON_MAX = 5000;
+export const PAS_RAYON = 500;
+
+const info = (c: Categorie) => CATEGORIES.find((x) => x.label === c) ?? CATEGORIES[0];
+
+/** A field of a row that may not even be an object. */
+function champ(row: unknown, nom: string): unknown {
+  return typeof row === 'object' && row !== null ? (row as LigneEtablissement)[nom] : undefined;
+}
+
+/** Rejects with a time-out failure when `promise` has not settled within `ms`. */
+function avecDelai<T>(promise: Promise<T>, ms: number, quoi: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const delai = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new HttpFailure('timeout', `${quoi} : pas de réponse en ${ms / 1000} s`)),
+      ms,
+    );
+  });
+  return Promise.race([promise, delai]).finally(() => clearTimeout(timer));
+}
+
+/** Distance of a card: metres with one decimal and a point; 0.0 when absent or not a number. */
+export function _texteDistance(value: unknown): string {
+  const d = toDouble(value);
+  return `${(d !== undefined && Number.isFinite(d) ? d : 0).toFixed(1)} m`;
+}
+
+/** Radius label: kilometres with one decimal and a point, e.g. "5.0 km". */
+export const _texteRayon = (metres: number): string => `${(metres / 1000).toFixed(1)} km`;
+
+/** Name shown on a card: the row's name, "Nom" when it has none. */
+export const _nomCarte = (row: unknown): string => texteDe(champ(row, 'P_NOM')) ?? 'Nom';
+
+/** Distance shown on a card. */
+export const _distanceCarte = (row: unknown): string => _texteDistance(champ(row, 'distance'));
+
+export class _ItineraryPageState extends ScreenState {
+  _isLoading = false;
+  _items: unknown[] = [];
+  _radius = 5000;
+  _selectedCategory: Categorie = 'Hopitaux';
+  _listMode = true;
+
+  override initState(): void {
+    void this._fetchData();
+  }
+
+  /** One search around the member's current position; never cancelled, the last answer wins. */
+  async _fetchData(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => (this._isLoading = true));
+    const fin = () => this.setState(() => (this._isLoading = false));
+    try {
+      const location = platform().location;
+      if (!(await location.isServiceEnabled())) return fin();
+      if (
+        (await location.checkPermission()) === 'denied' &&
+        (await location.requestPermission()) === 'denied'
+      ) {
+        return fin();
+      }
+      // A permission refused for good comes back here as a failed position.
+      const position = await avecDelai(
+        location.getCurrentPosition({ timeoutMs: DELAI_POSITION_MS }),
+        DELAI_POSITION_MS,
+        'Position',
+      );
+      if (!position.ok) throw new Error(position.error);
+      const prefs = await obtainPreferences();
+      const { numeroCarte, assureurId } = identiteCarte(prefs);
+      const query = parametresEtsProches({
+        longitude: position.longitude,
+        latitude: position.latitude,
+        rayon: this._radius,
+        numeroCarte,
+        assureurId,
+        prestaireType: info(this._selectedCategory).prestaireType,
+      });
+      const reponse = await avecDelai(
+        getEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
+        DELAI_REPONSE_MS,
+        'getEtsProches',
+      );
+      if (!this.mounted) return;
+      if (reponse.status !== 200) return fin();
+      const enveloppe = lireEnveloppe(reponse.body);
+      const items =
+        estRefus(enveloppe) || estStatutErreur(enveloppe)
+          ? []
+          : Array.isArray(enveloppe.message)
+            ? enveloppe.message
+            : [];
+      this.setState(() => {
+        this._items = items;
+        this._isLoading = false;
+      });
+    } catch (e) {
+      debugLog(`Erreur détectée : ${String(e)}`);
+      fin();
+    }
+  }
+
+  /** A category button: always searches, also when it is already the selected one. */
+  _choisirCategorie(label: Categorie): void {
+    this.setState(() => (this._selectedCategory = label));
+    void this._fetchData();
+  }
+
+  _changerRayon(metres: number): void {
+    this.setState(() => (this._radius = metres));
+  }
+
+  _relacherRayon(metres: number): void {
+    this.setState(() => (this._radius = metres));
+    void this._fetchData();
+  }
+
+  _retourAccueil(): void {
+    void nav.clearAndOpen('/card');
+  }
+
+  _basculerListe(on: boolean): void {
+    this.setState(() => (this._listMode = on));
+    if (!on) nav.pop();
+  }
+
+  /** The card's telephone button. A row without a number never hands a bare "tel:" to the dialler. */
+  async _appeler(row: unknown): Promise<void> {
+    const numero = texteDe(champ(row, 'P_CONTACT'));
+    if (numero === undefined || numero.trim() === '' || numero.trim().toLowerCase() === 'null') {
+      avisAttention("Impossible de lancer l'appel depuis ce téléphone.");
+      return;
+    }
+    try {
+      await platform().launcher.open(`tel:${numero}`);
+    } catch {
+      // the dialler reports nothing here
+    }
+  }
+
+  /** Directions: the history entry first (even without a usable position), then a map application. */
+  async _openMap(row: unknown): Promise<void> {
+    const nom = texteDe(champ(row, 'P_NOM')) ?? 'Établissement';
+    const categorie = info(this._selectedCategory).historique;
+    try {
+      const prefs = await obtainPreferences();
+      await ajouterHistorique(prefs, entreeHistorique(categorie, nom, new Date()));
+    } catch (e) {
+      debugLog(`Erreur historique: ${String(e)}`);
+    }
+    const latitude = toDouble(texteDe(champ(row, 'P_LAT')));
+    const longitude = toDouble(texteDe(champ(row, 'P_LONG')));
+    if (latitude === undefined || longitude === undefined) {
+      if (this.mounted) avisAttention('Position de cet établissement indisponible.');
+      return;
+    }
+    const ok = await ouvrirItineraire(nom, latitude, longitude);
+    if (!ok && this.mounted) avisErreur('Aucune application de cartes trouvée sur ce téléphone.');
+  }
+}
