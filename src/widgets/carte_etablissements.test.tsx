@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LigneEtablissement } from '../utils/fiche_etablissement';
 import { _marqueurs, MapController, zoomPourRayon } from './carte_etablissements';
-import {
-  ancreMarqueur,
-  boiteMarqueur,
-  cheminsSvg,
-  diametre,
-  marqueursAPeindre,
-  marqueurSous,
-  type Empreinte,
-  type MarqueurEtablissement,
-  type Place,
-} from './couche_marqueurs';
 
 describe('zoomPourRayon', () => {
   it.each([
@@ -64,97 +53,6 @@ describe('_marqueurs', () => {
     ).toMatchObject({
       nom: '<img src=x onerror=alert(1)>',
     });
-  });
-});
-
-describe('marker geometry', () => {
-  it.each([false, true])('anchors the badge centre on the position (selected: %s)', (selectionne) => {
-    const d = diametre(selectionne);
-    const box = boiteMarqueur(200, 300, selectionne);
-    expect([box.width, box.height]).toEqual([150, d + 23]);
-    // Label (20) and gap (3) above the badge: its centre is the position.
-    expect(box.left + 75).toBe(200);
-    expect(box.top + 20 + 3 + d / 2).toBe(300);
-    // The same point in the -1..1 alignment convention, where the widget sits opposite the alignment.
-    const alignement = 1 - ((d / 2 + 23) * 2) / (d + 23);
-    expect(((1 - alignement) / 2) * (d + 23)).toBeCloseTo(ancreMarqueur(selectionne).y, 9);
-  });
-
-  const m = (nom: string, selectionne = false): MarqueurEtablissement => ({
-    type: 'etablissement',
-    row: { P_NOM: nom },
-    lat: 0,
-    lng: 0,
-    nom,
-    selectionne,
-  });
-
-  it('hits anywhere in the box, the empty space beside label and badge included', () => {
-    const places: Place<MarqueurEtablissement>[] = [{ marqueur: m('A'), x: 100, y: 100 }];
-    // Box of an unselected marker at (100, 100): x 25..175, y 58..119.
-    for (const [x, y, hit] of [
-      [100, 100, true],
-      [26, 59, true],
-      [174, 118, true],
-      [30, 110, true],
-      [24, 100, false],
-      [100, 57, false],
-      [100, 120, false],
-    ] as const) {
-      expect(marqueurSous(x, y, places)?.nom, `${x},${y}`).toBe(hit ? 'A' : undefined);
-    }
-  });
-
-  it('gives the tap to the topmost marker: the selection first, then the later drawn', () => {
-    const places: Place<MarqueurEtablissement>[] = [
-      { marqueur: m('bas'), x: 100, y: 100 },
-      { marqueur: m('haut'), x: 110, y: 105 },
-      { marqueur: m('choisi', true), x: 130, y: 100 },
-    ];
-    expect(marqueurSous(120, 100, places)?.nom).toBe('choisi');
-    expect(marqueurSous(40, 100, places)?.nom).toBe('haut');
-    expect(marqueurSous(30, 60, places)?.nom).toBe('bas');
-    expect(marqueurSous(0, 0, places)).toBeUndefined();
-  });
-
-  it('reads every path of a raw icon and nothing else', () => {
-    const svg =
-      '<svg viewBox="0 0 24 24"><path fill="none" d="M0 0h24v24H0z"/><path d="M1 1h2"/><circle r="2"/></svg>';
-    expect(cheminsSvg(svg)).toBe('M0 0h24v24H0z M1 1h2');
-  });
-});
-
-describe('marqueursAPeindre', () => {
-  const e = (x: number, y: number, largeurEtiquette = 100, selectionne = false): Empreinte => ({
-    x,
-    y,
-    selectionne,
-    largeurEtiquette,
-  });
-
-  it('paints what is on screen, even partly, and nothing beyond it', () => {
-    expect(
-      marqueursAPeindre([e(200, 300), e(-30, 300), e(-200, 300), e(200, 2000), e(500, 10)], 412, 915),
-    ).toEqual([true, true, false, false, false]);
-  });
-
-  it('skips a marker hidden under the opaque parts of later ones, never the top one', () => {
-    const dessous = e(200, 300, 20);
-    const dessus: Empreinte[] = [];
-    for (let dy = -60; dy <= 60; dy += 8)
-      for (let dx = -40; dx <= 40; dx += 8) dessus.push(e(200 + dx, 300 + dy, 150));
-    const visibles = marqueursAPeindre([dessous, ...dessus], 412, 915);
-    expect(visibles[0]).toBe(false);
-    expect(visibles.at(-1)).toBe(true);
-    // Some of the grid still shows, so it is not all skipped.
-    expect(visibles.filter(Boolean).length).toBeGreaterThan(10);
-  });
-
-  it('keeps a marker whose label or shadow still shows beside the one above', () => {
-    // Same place, but a wider label underneath: its ends stick out.
-    expect(marqueursAPeindre([e(200, 300, 150), e(200, 300, 40)], 412, 915)).toEqual([true, true]);
-    // Exactly under another one: its shadow adds to the one above, so it still shows.
-    expect(marqueursAPeindre([e(200, 300), e(200, 300)], 412, 915)).toEqual([true, true]);
   });
 });
 

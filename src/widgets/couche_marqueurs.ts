@@ -3,157 +3,30 @@
 // at whole device pixels, and markers entirely hidden under later ones are not painted at all.
 import * as L from 'leaflet';
 import type { LigneEtablissement } from '../utils/fiche_etablissement';
-import { css, Palette } from '../theme';
+import { Palette } from '../theme';
+import { etiquettesCanvas } from './couche_marqueurs_etiquettes';
+import {
+  boiteMarqueur,
+  largeurPilule,
+  MARGE_OMBRE,
+  marqueurSous,
+  type Empreinte,
+  type Marqueur,
+  type MarqueurEtablissement,
+  type Place,
+} from './couche_marqueurs_geometrie';
+import { marqueursAPeindre } from './couche_marqueurs_occlusion';
+import {
+  blit,
+  dessinerEtablissement,
+  fabriquerSprites,
+  police,
+  type Sprites,
+  type StyleMarqueurs,
+} from './couche_marqueurs_sprites';
 
-/** Width of an establishment marker's box, label included. */
-export const LARGEUR_MARQUEUR = 150;
-export const HAUTEUR_ETIQUETTE = 20;
-/** Gap between the label and the badge. */
-export const ECART_ETIQUETTE = 3;
-export const TAILLE_MEMBRE = 22;
-/** Space between a label's text and its pill's ends. */
-const MARGE_TEXTE = 8;
-/** Room around a drawn shape for its soft shadow. */
-const MARGE_OMBRE = 4;
-
-export interface MarqueurMembre {
-  readonly type: 'membre';
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export interface MarqueurEtablissement {
-  readonly type: 'etablissement';
-  readonly row: LigneEtablissement;
-  readonly lat: number;
-  readonly lng: number;
-  /** Label text: the row's name, or "Établissement". */
-  readonly nom: string;
-  readonly selectionne: boolean;
-}
-
-export type Marqueur = MarqueurMembre | MarqueurEtablissement;
-
-/** Badge diameter: the selected marker is larger. */
-export const diametre = (selectionne: boolean): number => (selectionne ? 46 : 38);
-
-/** Point of the box (from its top-left corner) that sits on the position: the centre of the badge. */
-export function ancreMarqueur(selectionne: boolean): { x: number; y: number } {
-  const d = diametre(selectionne);
-  return { x: LARGEUR_MARQUEUR / 2, y: HAUTEUR_ETIQUETTE + ECART_ETIQUETTE + d / 2 };
-}
-
-export interface Boite {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** The whole tappable box of an establishment marker whose position is at screen point (x, y). */
-export function boiteMarqueur(x: number, y: number, selectionne: boolean): Boite {
-  const a = ancreMarqueur(selectionne);
-  const d = diametre(selectionne);
-  return {
-    left: x - a.x,
-    top: y - a.y,
-    width: LARGEUR_MARQUEUR,
-    height: d + HAUTEUR_ETIQUETTE + ECART_ETIQUETTE,
-  };
-}
-
-export interface Place<M> {
-  readonly marqueur: M;
-  readonly x: number;
-  readonly y: number;
-}
-
-/**
- * The marker a tap at (px, py) lands on: the topmost box holding the point, i.e. the last drawn one
- * (the selection is drawn last, so it wins over the markers it covers).
- */
-export function marqueurSous(
-  px: number,
-  py: number,
-  places: readonly Place<MarqueurEtablissement>[],
-): MarqueurEtablissement | undefined {
-  for (let i = places.length - 1; i >= 0; i--) {
-    const { marqueur, x, y } = places[i];
-    const b = boiteMarqueur(x, y, marqueur.selectionne);
-    if (px >= b.left && px <= b.left + b.width && py >= b.top && py <= b.top + b.height) return marqueur;
-  }
-  return undefined;
-}
-
-/** Where a marker is painted: its position on screen, whether it is the selection, its label pill's width. */
-export interface Empreinte {
-  readonly x: number;
-  readonly y: number;
-  readonly selectionne: boolean;
-  readonly largeurEtiquette: number;
-}
-
-/** Width of the pill around a label of the given text width. */
-export const largeurPilule = (e: { largeur: number }): number =>
-  Math.max(HAUTEUR_ETIQUETTE, e.largeur + 2 * MARGE_TEXTE);
-
-const CELLULE = 4;
-
-/**
- * Which markers (given in drawing order) show at least one pixel on a screen of this size. Walks from the top
- * marker down, marking the cells that the opaque parts (pill body, badge disc) cover for sure; a marker whose
- * whole footprint, shadow included, lies on covered or off-screen cells cannot be seen.
- */
-export function marqueursAPeindre(items: readonly Empreinte[], largeur: number, hauteur: number): boolean[] {
-  const gw = Math.max(1, Math.ceil(largeur / CELLULE));
-  const gh = Math.max(1, Math.ceil(hauteur / CELLULE));
-  const grille = new Uint8Array(gw * gh);
-  const couvert = (x0: number, y0: number, x1: number, y1: number) => {
-    const cx0 = Math.max(0, Math.floor(x0 / CELLULE));
-    const cy0 = Math.max(0, Math.floor(y0 / CELLULE));
-    const cx1 = Math.min(gw, Math.ceil(x1 / CELLULE));
-    const cy1 = Math.min(gh, Math.ceil(y1 / CELLULE));
-    for (let cy = cy0; cy < cy1; cy++) {
-      for (let cx = cx0; cx < cx1; cx++) if (!grille[cy * gw + cx]) return false;
-    }
-    return true;
-  };
-  const couvrir = (x0: number, y0: number, x1: number, y1: number) => {
-    const cx0 = Math.max(0, Math.ceil(x0 / CELLULE));
-    const cy0 = Math.max(0, Math.ceil(y0 / CELLULE));
-    const cx1 = Math.min(gw, Math.floor(x1 / CELLULE));
-    const cy1 = Math.min(gh, Math.floor(y1 / CELLULE));
-    for (let cy = cy0; cy < cy1; cy++) grille.fill(1, cy * gw + cx0, cy * gw + Math.max(cx0, cx1));
-  };
-  const visibles = new Array<boolean>(items.length).fill(false);
-  // One pixel of slack on every side: painting rounds to whole device pixels.
-  const j = 1;
-  const m = MARGE_OMBRE + j;
-  const r = HAUTEUR_ETIQUETTE / 2;
-  for (let i = items.length - 1; i >= 0; i--) {
-    const { x, y, selectionne, largeurEtiquette: pw } = items[i];
-    const d = diametre(selectionne);
-    const haut = y - ancreMarqueur(selectionne).y;
-    const gauche = x - pw / 2;
-    const demi = d / 2 + MARGE_OMBRE;
-    const cache =
-      couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m) &&
-      couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j);
-    if (cache) continue;
-    visibles[i] = true;
-    couvrir(gauche + r + j, haut + j, gauche + pw - r - j, haut + HAUTEUR_ETIQUETTE - j);
-    const c = d / 2 / Math.SQRT2 - j;
-    couvrir(x - c, y - c, x + c, y + c);
-  }
-  return visibles;
-}
-
-/** The `d` attributes of a raw SVG icon, joined into one path for Path2D. */
-export function cheminsSvg(svg: string): string {
-  const chemins: string[] = [];
-  for (const m of svg.matchAll(/<path\b[^>]*?\sd="([^"]*)"/g)) chemins.push(m[1]);
-  return chemins.join(' ');
-}
+export type { Marqueur, MarqueurEtablissement, MarqueurMembre } from './couche_marqueurs_geometrie';
+export type { StyleMarqueurs } from './couche_marqueurs_sprites';
 
 /** Leaflet's zoom transition: cubic-bezier(0, 0, 0.25, 1), over 250 ms. */
 const DUREE_ZOOM_MS = 250;
@@ -169,55 +42,6 @@ function courbeZoom(t: number): number {
     else hi = mid;
   }
   return by((lo + hi) / 2);
-}
-
-const FAMILLE = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
-const POLICE = `700 11px ${FAMILLE}`;
-const police = (dpr: number) => `700 ${11 * dpr}px ${FAMILLE}`;
-const AMBRE = css(Palette.warningAmber);
-const HAIRLINE = css(Palette.hairline);
-const INK = css(Palette.ink);
-const OMBRE = 'rgba(0, 0, 0, 0.22)';
-
-/** Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel. */
-function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, dpr: number) {
-  ctx.drawImage(s.canvas, Math.round(x * dpr - s.centre), Math.round(y * dpr - s.centre));
-}
-
-interface Etiquette {
-  texte: string;
-  largeur: number;
-}
-
-interface Sprite {
-  canvas: HTMLCanvasElement;
-  /** Offset of the centre, in device pixels. */
-  centre: number;
-}
-
-/** A label pill at device pixels, in three slices: two caps and one middle column stretched to the width. */
-interface SpritePilule {
-  canvas: HTMLCanvasElement;
-  /** Shadow margin around the pill. */
-  marge: number;
-  /** Width of a cap (half the pill's height, whole). */
-  cap: number;
-  /** Straight middle part drawn in the sprite; its centre column is the one stretched. */
-  droit: number;
-  hauteur: number;
-}
-
-interface Sprites {
-  badge: Sprite;
-  badgeSel: Sprite;
-  membre: Sprite;
-  pill: SpritePilule;
-  pillSel: SpritePilule;
-}
-
-export interface StyleMarqueurs {
-  couleur: number;
-  icone: string;
 }
 
 export interface EtatDessin {
@@ -239,24 +63,6 @@ interface Projete<M> {
   py: number;
 }
 
-/** A square sprite in device pixels, drawn in CSS pixels around its centre c. */
-function sprite(
-  taille: number,
-  dpr: number,
-  dessiner: (ctx: CanvasRenderingContext2D, c: number) => void,
-): Sprite {
-  const cote = Math.ceil(taille * dpr);
-  const canvas = document.createElement('canvas');
-  canvas.width = cote;
-  canvas.height = cote;
-  const ctx = canvas.getContext('2d');
-  if (ctx) {
-    ctx.scale(dpr, dpr);
-    dessiner(ctx, cote / dpr / 2);
-  }
-  return { canvas, centre: cote / 2 };
-}
-
 /**
  * The canvas layer. Markers are placed from their Web Mercator pixels at zoom 0, so a frame costs one
  * multiplication per marker; badges and label pills are pre-drawn sprites, so a frame draws images and text.
@@ -268,14 +74,13 @@ export class CoucheMarqueurs extends L.Layer {
   private projetes: Projete<Marqueur>[] = [];
   private marqueurs: readonly Marqueur[] = [];
   private style: StyleMarqueurs = { couleur: Palette.violet, icone: '' };
-  private etiquettes = new Map<string, Etiquette>();
+  private readonly etiquettes = etiquettesCanvas();
   private sprites: { dpr: number; couleur: number; icone: string; s: Sprites } | undefined;
   private demande = 0;
   private images = 0;
   private animation:
     | { debut: number; vers: { centre: L.LatLng; zoom: number }; depuis: { zoom: number; o: L.Point } }
     | undefined;
-  private mesure: CanvasRenderingContext2D | null = null;
 
   constructor(
     private readonly onTap: (row: LigneEtablissement) => void,
@@ -389,102 +194,11 @@ export class CoucheMarqueurs extends L.Layer {
     return marqueurSous(p.x, p.y, places);
   }
 
-  private etiquette(nom: string): Etiquette {
-    let e = this.etiquettes.get(nom);
-    if (e) return e;
-    const ctx = (this.mesure ??= document.createElement('canvas').getContext('2d'));
-    const max = LARGEUR_MARQUEUR - 2 * MARGE_TEXTE;
-    if (!ctx) return { texte: nom, largeur: max };
-    ctx.font = POLICE;
-    const largeur = (t: string) => ctx.measureText(t).width;
-    let texte = nom;
-    let w = largeur(texte);
-    if (w > max) {
-      const car = [...nom];
-      let lo = 0;
-      let hi = car.length;
-      while (lo < hi) {
-        const mid = Math.ceil((lo + hi) / 2);
-        if (largeur(car.slice(0, mid).join('').trimEnd() + '…') <= max) lo = mid;
-        else hi = mid - 1;
-      }
-      texte = car.slice(0, lo).join('').trimEnd() + '…';
-      w = largeur(texte);
-    }
-    e = { texte, largeur: Math.min(w, max) };
-    if (this.etiquettes.size > 5000) this.etiquettes.clear();
-    this.etiquettes.set(nom, e);
-    return e;
-  }
-
   private lesSprites(dpr: number): Sprites {
     const { couleur, icone } = this.style;
     const cache = this.sprites;
     if (cache && cache.dpr === dpr && cache.couleur === couleur && cache.icone === icone) return cache.s;
-    let chemin: Path2D | undefined;
-    try {
-      chemin = new Path2D(cheminsSvg(icone));
-    } catch {
-      chemin = undefined; // no Path2D (tests): badges without icon
-    }
-    const disque = (d: number, ring: number, fond: string, blur: number, icon?: number) =>
-      sprite(d + 2 * MARGE_OMBRE, dpr, (ctx, c) => {
-        ctx.shadowColor = OMBRE;
-        ctx.shadowBlur = blur;
-        ctx.shadowOffsetY = 1;
-        ctx.beginPath();
-        ctx.arc(c, c, d / 2, 0, 2 * Math.PI);
-        ctx.fillStyle = '#fff';
-        ctx.fill();
-        ctx.shadowColor = 'transparent';
-        // The white ring lies inside the disc's edge.
-        ctx.beginPath();
-        ctx.arc(c, c, d / 2 - ring, 0, 2 * Math.PI);
-        ctx.fillStyle = fond;
-        ctx.fill();
-        if (chemin && icon) {
-          ctx.save();
-          ctx.translate(c - icon / 2, c - icon / 2);
-          ctx.scale(icon / 24, icon / 24);
-          ctx.fillStyle = '#fff';
-          ctx.fill(chemin);
-          ctx.restore();
-        }
-      });
-    const pilule = (fond: string, bord: string): SpritePilule => {
-      const hauteur = Math.round(HAUTEUR_ETIQUETTE * dpr);
-      const cap = Math.ceil(hauteur / 2);
-      const marge = Math.ceil(MARGE_OMBRE * dpr);
-      const droit = 2 * marge + 2;
-      const canvas = document.createElement('canvas');
-      canvas.width = 2 * marge + 2 * cap + droit;
-      canvas.height = 2 * marge + hauteur;
-      const ctx = canvas.getContext('2d');
-      if (ctx) {
-        const w = 2 * cap + droit;
-        ctx.shadowColor = 'rgba(0, 0, 0, 0.18)';
-        ctx.shadowBlur = 3 * dpr;
-        ctx.shadowOffsetY = dpr;
-        ctx.beginPath();
-        ctx.roundRect(marge, marge, w, hauteur, hauteur / 2);
-        ctx.fillStyle = bord;
-        ctx.fill();
-        ctx.shadowColor = 'transparent';
-        // A border 1 wide inside the edge.
-        ctx.beginPath();
-        ctx.roundRect(marge + dpr, marge + dpr, w - 2 * dpr, hauteur - 2 * dpr, hauteur / 2 - dpr);
-        ctx.fillStyle = fond;
-        ctx.fill();
-      }
-      return { canvas, marge, cap, droit, hauteur };
-    };
-    const s: Sprites = {
-      pill: pilule('#fff', HAIRLINE),
-      pillSel: pilule(AMBRE, AMBRE),
-      badge: disque(diametre(false), 2, css(couleur), 4, 19),
-      badgeSel: disque(diametre(true), 2, css(Palette.warningAmber), 4, 23),
-      membre: disque(TAILLE_MEMBRE, 3, css(Palette.blue), 5),
-    };
+    const s = fabriquerSprites(dpr, this.style);
     this.sprites = { dpr, couleur, icone, s };
     return s;
   }
@@ -557,7 +271,7 @@ export class CoucheMarqueurs extends L.Layer {
         ) {
           continue;
         }
-        const e = this.etiquette(marqueur.nom);
+        const e = this.etiquettes.ajuster(marqueur.nom);
         aPeindre.push({
           x,
           y,
@@ -571,7 +285,7 @@ export class CoucheMarqueurs extends L.Layer {
       aPeindre.forEach((a, i) => {
         if (!visibles[i]) return;
         dessines++;
-        this.dessinerEtablissement(ctx, sp, a, dpr);
+        dessinerEtablissement(ctx, sp, a, dpr);
       });
     }
     const centre = map.getCenter();
@@ -583,30 +297,5 @@ export class CoucheMarqueurs extends L.Layer {
       dessines,
       images: ++this.images,
     });
-  }
-
-  private dessinerEtablissement(
-    ctx: CanvasRenderingContext2D,
-    sp: Sprites,
-    a: Empreinte & { texte: string },
-    dpr: number,
-  ) {
-    const k = dpr;
-    const haut = a.y - ancreMarqueur(a.selectionne).y;
-    const p = a.selectionne ? sp.pillSel : sp.pill;
-    const pw = Math.max(2 * p.cap, Math.round(a.largeurEtiquette * k));
-    const ph = p.hauteur;
-    const gx = Math.round(a.x * k) - (pw >> 1);
-    const gy = Math.round(haut * k);
-    const h = p.canvas.height;
-    const y0 = gy - p.marge;
-    const gauche = p.marge + p.cap;
-    // Caps copied as they are; the middle is one column stretched (nearest neighbour, so still a plain copy).
-    ctx.drawImage(p.canvas, 0, 0, gauche, h, gx - p.marge, y0, gauche, h);
-    ctx.drawImage(p.canvas, gauche + (p.droit >> 1), 0, 1, h, gx + p.cap, y0, pw - 2 * p.cap, h);
-    ctx.drawImage(p.canvas, gauche + p.droit, 0, gauche, h, gx + pw - p.cap, y0, gauche, h);
-    ctx.fillStyle = a.selectionne ? '#fff' : INK;
-    ctx.fillText(a.texte, gx + pw / 2, gy + ph / 2 + k / 2);
-    blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr);
   }
 }

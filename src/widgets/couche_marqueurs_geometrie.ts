@@ -1,0 +1,94 @@
+// Sizes, anchors and boxes of the map's markers, shared by painting, hit testing and the accessible twins.
+import type { LigneEtablissement } from '../utils/fiche_etablissement';
+
+/** Width of an establishment marker's box, label included. */
+export const LARGEUR_MARQUEUR = 150;
+export const HAUTEUR_ETIQUETTE = 20;
+/** Gap between the label and the badge. */
+export const ECART_ETIQUETTE = 3;
+export const TAILLE_MEMBRE = 22;
+/** Space between a label's text and its pill's ends. */
+export const MARGE_TEXTE = 8;
+/** Room around a drawn shape for its soft shadow. */
+export const MARGE_OMBRE = 4;
+
+export interface MarqueurMembre {
+  readonly type: 'membre';
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface MarqueurEtablissement {
+  readonly type: 'etablissement';
+  readonly row: LigneEtablissement;
+  readonly lat: number;
+  readonly lng: number;
+  /** Label text: the row's name, or "Établissement". */
+  readonly nom: string;
+  readonly selectionne: boolean;
+}
+
+export type Marqueur = MarqueurMembre | MarqueurEtablissement;
+
+/** Badge diameter: the selected marker is larger. */
+export const diametre = (selectionne: boolean): number => (selectionne ? 46 : 38);
+
+/** Point of the box (from its top-left corner) that sits on the position: the centre of the badge. */
+export function ancreMarqueur(selectionne: boolean): { x: number; y: number } {
+  const d = diametre(selectionne);
+  return { x: LARGEUR_MARQUEUR / 2, y: HAUTEUR_ETIQUETTE + ECART_ETIQUETTE + d / 2 };
+}
+
+export interface Boite {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The whole tappable box of an establishment marker whose position is at screen point (x, y). */
+export function boiteMarqueur(x: number, y: number, selectionne: boolean): Boite {
+  const a = ancreMarqueur(selectionne);
+  const d = diametre(selectionne);
+  return {
+    left: x - a.x,
+    top: y - a.y,
+    width: LARGEUR_MARQUEUR,
+    height: d + HAUTEUR_ETIQUETTE + ECART_ETIQUETTE,
+  };
+}
+
+export interface Place<M> {
+  readonly marqueur: M;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * The marker a tap at (px, py) lands on: the topmost box holding the point, i.e. the last drawn one
+ * (the selection is drawn last, so it wins over the markers it covers).
+ */
+export function marqueurSous(
+  px: number,
+  py: number,
+  places: readonly Place<MarqueurEtablissement>[],
+): MarqueurEtablissement | undefined {
+  for (let i = places.length - 1; i >= 0; i--) {
+    const { marqueur, x, y } = places[i];
+    const b = boiteMarqueur(x, y, marqueur.selectionne);
+    if (px >= b.left && px <= b.left + b.width && py >= b.top && py <= b.top + b.height) return marqueur;
+  }
+  return undefined;
+}
+
+/** Where a marker is painted: its position on screen, whether it is the selection, its label pill's width. */
+export interface Empreinte {
+  readonly x: number;
+  readonly y: number;
+  readonly selectionne: boolean;
+  readonly largeurEtiquette: number;
+}
+
+/** Width of the pill around a label of the given text width. */
+export const largeurPilule = (e: { largeur: number }): number =>
+  Math.max(HAUTEUR_ETIQUETTE, e.largeur + 2 * MARGE_TEXTE);

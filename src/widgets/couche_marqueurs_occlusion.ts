@@ -1,0 +1,59 @@
+// Dense results overlap many times over: only markers that show at least one pixel are worth painting.
+import {
+  ancreMarqueur,
+  diametre,
+  HAUTEUR_ETIQUETTE,
+  MARGE_OMBRE,
+  type Empreinte,
+} from './couche_marqueurs_geometrie';
+
+const CELLULE = 4;
+
+/**
+ * Which markers (given in drawing order) show at least one pixel on a screen of this size. Walks from the top
+ * marker down, marking the cells that the opaque parts (pill body, badge disc) cover for sure; a marker whose
+ * whole footprint, shadow included, lies on covered or off-screen cells cannot be seen.
+ */
+export function marqueursAPeindre(items: readonly Empreinte[], largeur: number, hauteur: number): boolean[] {
+  const gw = Math.max(1, Math.ceil(largeur / CELLULE));
+  const gh = Math.max(1, Math.ceil(hauteur / CELLULE));
+  const grille = new Uint8Array(gw * gh);
+  const couvert = (x0: number, y0: number, x1: number, y1: number) => {
+    const cx0 = Math.max(0, Math.floor(x0 / CELLULE));
+    const cy0 = Math.max(0, Math.floor(y0 / CELLULE));
+    const cx1 = Math.min(gw, Math.ceil(x1 / CELLULE));
+    const cy1 = Math.min(gh, Math.ceil(y1 / CELLULE));
+    for (let cy = cy0; cy < cy1; cy++) {
+      for (let cx = cx0; cx < cx1; cx++) if (!grille[cy * gw + cx]) return false;
+    }
+    return true;
+  };
+  const couvrir = (x0: number, y0: number, x1: number, y1: number) => {
+    const cx0 = Math.max(0, Math.ceil(x0 / CELLULE));
+    const cy0 = Math.max(0, Math.ceil(y0 / CELLULE));
+    const cx1 = Math.min(gw, Math.floor(x1 / CELLULE));
+    const cy1 = Math.min(gh, Math.floor(y1 / CELLULE));
+    for (let cy = cy0; cy < cy1; cy++) grille.fill(1, cy * gw + cx0, cy * gw + Math.max(cx0, cx1));
+  };
+  const visibles = new Array<boolean>(items.length).fill(false);
+  // One pixel of slack on every side: painting rounds to whole device pixels.
+  const j = 1;
+  const m = MARGE_OMBRE + j;
+  const r = HAUTEUR_ETIQUETTE / 2;
+  for (let i = items.length - 1; i >= 0; i--) {
+    const { x, y, selectionne, largeurEtiquette: pw } = items[i];
+    const d = diametre(selectionne);
+    const haut = y - ancreMarqueur(selectionne).y;
+    const gauche = x - pw / 2;
+    const demi = d / 2 + MARGE_OMBRE;
+    const cache =
+      couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m) &&
+      couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j);
+    if (cache) continue;
+    visibles[i] = true;
+    couvrir(gauche + r + j, haut + j, gauche + pw - r - j, haut + HAUTEUR_ETIQUETTE - j);
+    const c = d / 2 / Math.SQRT2 - j;
+    couvrir(x - c, y - c, x + c, y + c);
+  }
+  return visibles;
+}

@@ -1,0 +1,176 @@
+// Badges and label pills pre-drawn once per pixel ratio and category, then copied at whole device pixels:
+// a frame draws images and text, never paths or shadows.
+import { css, Palette } from '../theme';
+import {
+  ancreMarqueur,
+  diametre,
+  HAUTEUR_ETIQUETTE,
+  MARGE_OMBRE,
+  TAILLE_MEMBRE,
+  type Empreinte,
+} from './couche_marqueurs_geometrie';
+
+const FAMILLE = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+/** Label font in CSS pixels, as measured. */
+export const POLICE = `700 11px ${FAMILLE}`;
+/** Label font in device pixels, as painted. */
+export const police = (dpr: number): string => `700 ${11 * dpr}px ${FAMILLE}`;
+const AMBRE = css(Palette.warningAmber);
+const HAIRLINE = css(Palette.hairline);
+const INK = css(Palette.ink);
+const OMBRE = 'rgba(0, 0, 0, 0.22)';
+
+export interface StyleMarqueurs {
+  couleur: number;
+  icone: string;
+}
+
+export interface Sprite {
+  canvas: HTMLCanvasElement;
+  /** Offset of the centre, in device pixels. */
+  centre: number;
+}
+
+/** A label pill at device pixels, in three slices: two caps and one middle column stretched to the width. */
+interface SpritePilule {
+  canvas: HTMLCanvasElement;
+  /** Shadow margin around the pill. */
+  marge: number;
+  /** Width of a cap (half the pill's height, whole). */
+  cap: number;
+  /** Straight middle part drawn in the sprite; its centre column is the one stretched. */
+  droit: number;
+  hauteur: number;
+}
+
+export interface Sprites {
+  badge: Sprite;
+  badgeSel: Sprite;
+  membre: Sprite;
+  pill: SpritePilule;
+  pillSel: SpritePilule;
+}
+
+/** The `d` attributes of a raw SVG icon, joined into one path for Path2D. */
+export function cheminsSvg(svg: string): string {
+  const chemins: string[] = [];
+  for (const m of svg.matchAll(/<path\b[^>]*?\sd="([^"]*)"/g)) chemins.push(m[1]);
+  return chemins.join(' ');
+}
+
+/** A square sprite in device pixels, drawn in CSS pixels around its centre c. */
+function sprite(
+  taille: number,
+  dpr: number,
+  dessiner: (ctx: CanvasRenderingContext2D, c: number) => void,
+): Sprite {
+  const cote = Math.ceil(taille * dpr);
+  const canvas = document.createElement('canvas');
+  canvas.width = cote;
+  canvas.height = cote;
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.scale(dpr, dpr);
+    dessiner(ctx, cote / dpr / 2);
+  }
+  return { canvas, centre: cote / 2 };
+}
+
+/** Every sprite of one category look at one pixel ratio. */
+export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs): Sprites {
+  let chemin: Path2D | undefined;
+  try {
+    chemin = new Path2D(cheminsSvg(icone));
+  } catch {
+    chemin = undefined; // no Path2D (tests): badges without icon
+  }
+  const disque = (d: number, ring: number, fond: string, blur: number, icon?: number) =>
+    sprite(d + 2 * MARGE_OMBRE, dpr, (ctx, c) => {
+      ctx.shadowColor = OMBRE;
+      ctx.shadowBlur = blur;
+      ctx.shadowOffsetY = 1;
+      ctx.beginPath();
+      ctx.arc(c, c, d / 2, 0, 2 * Math.PI);
+      ctx.fillStyle = '#fff';
+      ctx.fill();
+      ctx.shadowColor = 'transparent';
+      // The white ring lies inside the disc's edge.
+      ctx.beginPath();
+      ctx.arc(c, c, d / 2 - ring, 0, 2 * Math.PI);
+      ctx.fillStyle = fond;
+      ctx.fill();
+      if (chemin && icon) {
+        ctx.save();
+        ctx.translate(c - icon / 2, c - icon / 2);
+        ctx.scale(icon / 24, icon / 24);
+        ctx.fillStyle = '#fff';
+        ctx.fill(chemin);
+        ctx.restore();
+      }
+    });
+  const pilule = (fond: string, bord: string): SpritePilule => {
+    const hauteur = Math.round(HAUTEUR_ETIQUETTE * dpr);
+    const cap = Math.ceil(hauteur / 2);
+    const marge = Math.ceil(MARGE_OMBRE * dpr);
+    const droit = 2 * marge + 2;
+    const canvas = document.createElement('canvas');
+    canvas.width = 2 * marge + 2 * cap + droit;
+    canvas.height = 2 * marge + hauteur;
+    const ctx = canvas.getContext('2d');
+    if (ctx) {
+      const w = 2 * cap + droit;
+      ctx.shadowColor = 'rgba(0, 0, 0, 0.18)';
+      ctx.shadowBlur = 3 * dpr;
+      ctx.shadowOffsetY = dpr;
+      ctx.beginPath();
+      ctx.roundRect(marge, marge, w, hauteur, hauteur / 2);
+      ctx.fillStyle = bord;
+      ctx.fill();
+      ctx.shadowColor = 'transparent';
+      // A border 1 wide inside the edge.
+      ctx.beginPath();
+      ctx.roundRect(marge + dpr, marge + dpr, w - 2 * dpr, hauteur - 2 * dpr, hauteur / 2 - dpr);
+      ctx.fillStyle = fond;
+      ctx.fill();
+    }
+    return { canvas, marge, cap, droit, hauteur };
+  };
+  return {
+    pill: pilule('#fff', HAIRLINE),
+    pillSel: pilule(AMBRE, AMBRE),
+    badge: disque(diametre(false), 2, css(couleur), 4, 19),
+    badgeSel: disque(diametre(true), 2, css(Palette.warningAmber), 4, 23),
+    membre: disque(TAILLE_MEMBRE, 3, css(Palette.blue), 5),
+  };
+}
+
+/** Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel. */
+export function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, dpr: number): void {
+  ctx.drawImage(s.canvas, Math.round(x * dpr - s.centre), Math.round(y * dpr - s.centre));
+}
+
+/** Paints one establishment marker (label pill, its text, badge) at its place, in device pixels. */
+export function dessinerEtablissement(
+  ctx: CanvasRenderingContext2D,
+  sp: Sprites,
+  a: Empreinte & { texte: string },
+  dpr: number,
+): void {
+  const k = dpr;
+  const haut = a.y - ancreMarqueur(a.selectionne).y;
+  const p = a.selectionne ? sp.pillSel : sp.pill;
+  const pw = Math.max(2 * p.cap, Math.round(a.largeurEtiquette * k));
+  const ph = p.hauteur;
+  const gx = Math.round(a.x * k) - (pw >> 1);
+  const gy = Math.round(haut * k);
+  const h = p.canvas.height;
+  const y0 = gy - p.marge;
+  const gauche = p.marge + p.cap;
+  // Caps copied as they are; the middle is one column stretched (nearest neighbour, so still a plain copy).
+  ctx.drawImage(p.canvas, 0, 0, gauche, h, gx - p.marge, y0, gauche, h);
+  ctx.drawImage(p.canvas, gauche + (p.droit >> 1), 0, 1, h, gx + p.cap, y0, pw - 2 * p.cap, h);
+  ctx.drawImage(p.canvas, gauche + p.droit, 0, gauche, h, gx + pw - p.cap, y0, gauche, h);
+  ctx.fillStyle = a.selectionne ? '#fff' : INK;
+  ctx.fillText(a.texte, gx + pw / 2, gy + ph / 2 + k / 2);
+  blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr);
+}
