@@ -1,20 +1,28 @@
-// Android packaging through Capacitor (see the README): `npx cap add android` creates android/ from this.
-// Typed locally so that the build does not need @capacitor/cli, which is only installed to package the app.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: { appendUserAgent?: string; allowMixedContent?: boolean };
-  server?: { androidScheme?: string };
-}
+// The Android project under android/ is generated from this and committed; `npm run cap -- sync android` copies the
+// web build (made with `--mode android`, see the README) and this configuration into it.
+import type { CapacitorConfig } from '@capacitor/cli';
+import { version } from './package.json';
+import { Palette } from './src/theme';
+
+/** "#rrggbb" of a palette colour, the form native configuration takes. */
+const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 const config: CapacitorConfig = {
   appId: 'ci.tavir.app',
   appName: 'TAVIR',
   webDir: 'dist',
-  // Tile servers ask apps to identify themselves; the WebView cannot set a User-Agent per request.
-  android: { appendUserAgent: 'TAVIR/0.1 (ci.tavir.app)', allowMixedContent: false },
-  server: { androidScheme: 'https' },
+  android: {
+    // Tile servers ask apps to identify themselves; the WebView cannot set a User-Agent per request.
+    appendUserAgent: `TAVIR/${version} (ci.tavir.app)`,
+    allowMixedContent: false,
+    // The page's background until the first screen draws, so the start shows no white flash.
+    backgroundColor: hex(Palette.violet),
+  },
+  server: { androidScheme: 'https', cleartext: false },
+  plugins: {
+    // Light icons on the violet title bars from the first frame; the app sets them again at start.
+    StatusBar: { style: 'DARK', backgroundColor: hex(Palette.violet), overlaysWebView: false },
+  },
 };
 
 export default config;

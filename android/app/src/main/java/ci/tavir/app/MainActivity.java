@@ -1,0 +1,5 @@
+package ci.tavir.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
