@@ -10,11 +10,12 @@ import phone from '@material-design-icons/svg/filled/phone.svg?raw';
 import { IconButton, Slider, Spinner, Switch, TitleBar } from '../platform/ui/controls';
 import { Icon } from '../platform/ui/icon';
 import { useScreenState } from '../platform/ui/screen_state';
+import type { Etablissement } from '../utils/etablissement';
+import { libelleRayon } from '../utils/valeurs';
 import {
-  _distanceCarte,
   _ItineraryPageState,
   _nomCarte,
-  _texteRayon,
+  _texteDistance,
   CATEGORIES,
   PAS_RAYON,
   RAYON_MAX,
@@ -56,15 +57,15 @@ export function _catIcon(s: _ItineraryPageState, icon: string, label: Categorie)
   );
 }
 
-export function _buildItemCard(s: _ItineraryPageState, row: unknown, index: number) {
+export function _buildItemCard(s: _ItineraryPageState, e: Etablissement, index: number) {
   return (
     <li key={index} class="itin-carte" data-testid="itin_carte">
       <span class="itin-carte-icone">
         <Icon svg={local_hospital} size={24} color={ACCENT} />
       </span>
       <div class="itin-carte-texte">
-        <span class="itin-carte-nom">{_nomCarte(row)}</span>
-        <span class="itin-carte-distance">{_distanceCarte(row)}</span>
+        <span class="itin-carte-nom">{_nomCarte(e)}</span>
+        <span class="itin-carte-distance">{_texteDistance(e.distance)}</span>
       </div>
       <div class="itin-carte-actions">
         <IconButton
@@ -72,14 +73,14 @@ export function _buildItemCard(s: _ItineraryPageState, row: unknown, index: numb
           color="var(--success-green)"
           tooltip="Appeler"
           testId="itin_appeler"
-          onClick={() => void s._appeler(row)}
+          onClick={() => void s._appeler(e)}
         />
         <IconButton
           svg={directions}
           color="var(--blue)"
           tooltip="Itinéraire"
           testId="itin_itineraire"
-          onClick={() => void s._openMap(row)}
+          onClick={() => void s._openMap(e)}
         />
       </div>
     </li>
@@ -104,11 +105,11 @@ export function _buildBottomSlider(s: _ItineraryPageState) {
             onChangeEnd={(v) => s._relacherRayon(v)}
             testId="itin_slider"
             ariaLabel="Rayon de recherche"
-            ariaValueText={_texteRayon(rayon)}
+            ariaValueText={libelleRayon(rayon)}
           />
         </div>
         <span class="itin-rayon-texte" data-testid="itin_rayon_texte">
-          {_texteRayon(s._radius)}
+          {libelleRayon(s._radius)}
         </span>
       </div>
     </section>
@@ -130,7 +131,7 @@ function _buildList(s: _ItineraryPageState) {
       </div>
     );
   }
-  return <ul class="itin-liste">{s._items.map((row, i) => _buildItemCard(s, row, i))}</ul>;
+  return <ul class="itin-liste">{s._items.map((e, i) => _buildItemCard(s, e, i))}</ul>;
 }
 
 function build(s: _ItineraryPageState) {

@@ -5,7 +5,9 @@ import type { PositionResult } from '../platform/location';
 import { notices } from '../platform/ui/notices';
 import { css, Palette } from '../theme';
 import { CLE_HISTORIQUE } from '../utils/formes_stockees';
-import { _ItineraryPageState, _texteDistance, _texteRayon, type Categorie } from './itinerary_page_state';
+import { lireEtablissement } from '../utils/etablissement';
+import { libelleRayon } from '../utils/valeurs';
+import { _ItineraryPageState, _texteDistance, type Categorie } from './itinerary_page_state';
 import { nav } from './routes';
 import { installerRoutesFactices } from './routes_factices';
 
@@ -19,6 +21,8 @@ const ok = (message: unknown = ROWS) => jsonResponse({ code: 1, status: 'OK', me
 let fakes: Fakes;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const requete = (i = -1) => fakes.http.requests.at(i)!;
+/** The rows behind the records shown, in their order. */
+const lignes = (s: _ItineraryPageState) => s._items.map((e) => e.row);
 const ambre = css(Palette.warningAmber);
 const rouge = css(Palette.dangerRed);
 
@@ -63,7 +67,7 @@ describe('_fetchData', () => {
       ['PRESTAIRE_TYPE', 'Clinique'],
     ]);
     expect(requete().options).toEqual({ timeoutMs: 10000 });
-    expect(s._items).toEqual(ROWS);
+    expect(lignes(s)).toEqual(ROWS);
     expect(s._isLoading).toBe(false);
   });
 
@@ -143,7 +147,7 @@ describe('_fetchData', () => {
       s._fetchData();
       expect(s._isLoading).toBe(true);
       await flush();
-      expect(s._items).toEqual(items);
+      expect(lignes(s)).toEqual(items);
       expect(s._isLoading).toBe(false);
       expect(fakes.debugLog.lines.map((l) => l.slice(0, logs[0]?.length ?? 0))).toEqual(logs);
       expect(notices.history).toEqual([]);
@@ -188,7 +192,7 @@ describe('_fetchData', () => {
     await flush();
     expect(fakes.location.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
     expect(fakes.debugLog.lines).toEqual(['Erreur détectée : Error: Permission refusée définitivement']);
-    expect(s._items).toEqual(ROWS);
+    expect(lignes(s)).toEqual(ROWS);
   });
 
   it('gives up on the position after 5 seconds', async () => {
@@ -212,7 +216,7 @@ describe('_fetchData', () => {
     expect(s._isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(s._isLoading).toBe(false);
-    expect(s._items).toEqual(ROWS);
+    expect(lignes(s)).toEqual(ROWS);
     expect(fakes.debugLog.lines).toEqual([expect.stringMatching(/^Erreur détectée : TimeoutException/)]);
   });
 
@@ -225,7 +229,7 @@ describe('_fetchData', () => {
     s.dispose();
     answer.resolve(ok());
     await flush();
-    expect(s._items).toEqual([]);
+    expect(lignes(s)).toEqual([]);
     expect(s._isLoading).toBe(true);
     await expect(s._fetchData()).resolves.toBeUndefined();
     await flush();
@@ -249,7 +253,7 @@ describe('_fetchData', () => {
     answers[0].resolve(ok([ROWS[1]]));
     answers[2].resolve(jsonResponse('down', 503));
     await flush();
-    expect(s._items).toEqual([ROWS[1]]);
+    expect(lignes(s)).toEqual([ROWS[1]]);
   });
 });
 
@@ -263,7 +267,7 @@ describe('_openMap', () => {
     async (categorie, label) => {
       const s = await ouvrir();
       s._selectedCategory = categorie;
-      await s._openMap(ROWS[0]);
+      await s._openMap(lireEtablissement(ROWS[0]));
       expect(fakes.preferences.getStringList(CLE_HISTORIQUE)).toEqual([
         `${label} : Clinique A|5/3/2025 09:07`,
       ]);
@@ -274,7 +278,7 @@ describe('_openMap', () => {
 
   it('stores "Établissement" and still the entry when the row has no name and no position', async () => {
     const s = await ouvrir();
-    await s._openMap({ P_LAT: 'abc', P_LONG: -4 });
+    await s._openMap(lireEtablissement({ P_LAT: 'abc', P_LONG: -4 }));
     expect(fakes.preferences.getStringList(CLE_HISTORIQUE)).toEqual([
       'Hôpital : Établissement|5/3/2025 09:07',
     ]);
@@ -287,8 +291,8 @@ describe('_openMap', () => {
   it('uses "Établissement" as the label of the map address and keeps a name untrimmed', async () => {
     const s = await ouvrir();
     fakes.launcher.openable = ['geo:'];
-    await s._openMap({ P_LAT: ' 5.35 ', P_LONG: '-4.02' });
-    await s._openMap({ P_NOM: ' A ', P_LAT: 5.35, P_LONG: -4.02 });
+    await s._openMap(lireEtablissement({ P_LAT: ' 5.35 ', P_LONG: '-4.02' }));
+    await s._openMap(lireEtablissement({ P_NOM: ' A ', P_LAT: 5.35, P_LONG: -4.02 }));
     expect(fakes.launcher.opened.map((o) => o.url)).toEqual([
       'geo:5.35,-4.02?q=5.35,-4.02(%C3%89tablissement)',
       'geo:5.35,-4.02?q=5.35,-4.02(%20A%20)',
@@ -300,7 +304,7 @@ describe('_openMap', () => {
     const anciennes = Array.from({ length: 15 }, (_, i) => `Hôpital : E${i}|1/1/2025 10:00`);
     const s = await ouvrir();
     await fakes.preferences.setStringList(CLE_HISTORIQUE, anciennes);
-    await s._openMap(ROWS[0]);
+    await s._openMap(lireEtablissement(ROWS[0]));
     const liste = fakes.preferences.getStringList(CLE_HISTORIQUE)!;
     expect(liste).toHaveLength(15);
     expect(liste[0]).toBe('Hôpital : Clinique A|5/3/2025 09:07');
@@ -310,7 +314,7 @@ describe('_openMap', () => {
   it('shows the red notice when no map application opens', async () => {
     const s = await ouvrir();
     fakes.launcher.openable = [];
-    await s._openMap(ROWS[0]);
+    await s._openMap(lireEtablissement(ROWS[0]));
     expect(notices.history).toMatchObject([
       { text: 'Aucune application de cartes trouvée sur ce téléphone.', color: rouge, durationMs: 4000 },
     ]);
@@ -319,7 +323,7 @@ describe('_openMap', () => {
   it('logs a failed history write and goes on to the directions', async () => {
     const s = await ouvrir();
     fakes.preferences.writeError = new Error('disque plein');
-    await s._openMap(ROWS[0]);
+    await s._openMap(lireEtablissement(ROWS[0]));
     expect(fakes.debugLog.lines).toEqual(['Erreur historique: Error: disque plein']);
     expect(fakes.launcher.opened).toHaveLength(1);
   });
@@ -327,10 +331,10 @@ describe('_openMap', () => {
   it('shows no notice once the page has closed', async () => {
     const s = await ouvrir();
     fakes.launcher.openable = [];
-    const pending = s._openMap(ROWS[0]);
+    const pending = s._openMap(lireEtablissement(ROWS[0]));
     s.dispose();
     await pending;
-    await s._openMap({});
+    await s._openMap(lireEtablissement({}));
     expect(notices.history).toEqual([]);
     expect(fakes.preferences.getStringList(CLE_HISTORIQUE)).toHaveLength(2);
   });
@@ -339,7 +343,7 @@ describe('_openMap', () => {
 describe('call button', () => {
   it('hands "tel:" and the number as it is to the launcher in its default mode', async () => {
     const s = await ouvrir();
-    await s._appeler(ROWS[0]);
+    await s._appeler(lireEtablissement(ROWS[0]));
     expect(fakes.launcher.opened).toEqual([{ url: 'tel:01 02', mode: undefined }]);
     expect(fakes.launcher.canOpenCalls).toEqual([]);
     expect(notices.history).toEqual([]);
@@ -349,7 +353,7 @@ describe('call button', () => {
     'never dials a bare "tel:" for %j',
     async (row) => {
       const s = await ouvrir();
-      await s._appeler(row);
+      await s._appeler(lireEtablissement(row));
       expect(fakes.launcher.opened).toEqual([]);
       expect(notices.history).toMatchObject([
         { text: "Impossible de lancer l'appel depuis ce téléphone.", color: ambre, durationMs: 4000 },
@@ -376,7 +380,7 @@ describe('texts', () => {
     [500, '0.5 km'],
     [2500, '2.5 km'],
   ])('radius %s → %s', (m, text) => {
-    expect(_texteRayon(m)).toBe(text);
+    expect(libelleRayon(m)).toBe(text);
   });
 });
 

@@ -2,19 +2,14 @@
 import { debugLog, obtainPreferences, platform } from '../platform';
 import { HttpFailure } from '../platform/http';
 import { ScreenState } from '../platform/ui/screen_state';
-import type { LigneEtablissement } from '../utils/fiche_etablissement';
-import { ajouterHistorique, entreeHistorique, identiteCarte } from '../utils/formes_stockees';
-import { ouvrirItineraire } from '../utils/itineraire';
-import { texteDe, toDouble } from '../utils/valeurs';
+import type { Etablissement } from '../utils/etablissement';
+import { identiteCarte } from '../utils/formes_stockees';
+import { itineraireAvecHistorique } from '../utils/itineraire';
+import { toDouble } from '../utils/valeurs';
 import { avisAttention, avisErreur } from '../widgets/avis';
 import { nav } from './routes';
-import {
-  estRefus,
-  estStatutErreur,
-  getEtsProches,
-  lireEnveloppe,
-  parametresEtsProches,
-} from './service/serveur';
+import { chercherEtsProches } from './service/ets_proches';
+import { parametresEtsProches } from './service/serveur';
 
 export type Categorie = 'Hopitaux' | 'Pharmacies' | 'Specialites';
 
@@ -41,11 +36,6 @@ export const PAS_RAYON = 500;
 
 const info = (c: Categorie) => CATEGORIES.find((x) => x.label === c) ?? CATEGORIES[0];
 
-/** A field of a row that may not even be an object. */
-function champ(row: unknown, nom: string): unknown {
-  return typeof row === 'object' && row !== null ? (row as LigneEtablissement)[nom] : undefined;
-}
-
 /** Rejects with a time-out failure when `promise` has not settled within `ms`. */
 function avecDelai<T>(promise: Promise<T>, ms: number, quoi: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -64,18 +54,12 @@ export function _texteDistance(value: unknown): string {
   return `${(d !== undefined && Number.isFinite(d) ? d : 0).toFixed(1)} m`;
 }
 
-/** Radius label: kilometres with one decimal and a point, e.g. "5.0 km". */
-export const _texteRayon = (metres: number): string => `${(metres / 1000).toFixed(1)} km`;
-
-/** Name shown on a card: the row's name, "Nom" when it has none. */
-export const _nomCarte = (row: unknown): string => texteDe(champ(row, 'P_NOM')) ?? 'Nom';
-
-/** Distance shown on a card. */
-export const _distanceCarte = (row: unknown): string => _texteDistance(champ(row, 'distance'));
+/** Name shown on a card: the row's own name, "Nom" when it has none (directions still say "Établissement"). */
+export const _nomCarte = (e: Etablissement): string => e.nomBrut ?? 'Nom';
 
 export class _ItineraryPageState extends ScreenState {
   _isLoading = false;
-  _items: unknown[] = [];
+  _items: Etablissement[] = [];
   _radius = 5000;
   _selectedCategory: Categorie = 'Hopitaux';
   _listMode = true;
@@ -115,24 +99,30 @@ export class _ItineraryPageState extends ScreenState {
         assureurId,
         prestaireType: info(this._selectedCategory).prestaireType,
       });
-      const reponse = await avecDelai(
-        getEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
+      const resultat = await avecDelai(
+        chercherEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
         DELAI_REPONSE_MS,
         'getEtsProches',
       );
       if (!this.mounted) return;
-      if (reponse.status !== 200) return fin();
-      const enveloppe = lireEnveloppe(reponse.body);
-      const items =
-        estRefus(enveloppe) || estStatutErreur(enveloppe)
-          ? []
-          : Array.isArray(enveloppe.message)
-            ? enveloppe.message
-            : [];
-      this.setState(() => {
-        this._items = items;
-        this._isLoading = false;
-      });
+      switch (resultat.type) {
+        case 'http':
+          return fin();
+        case 'echec':
+        case 'illisible':
+          throw resultat.erreur;
+        case 'lignes':
+          return this.setState(() => {
+            this._items = resultat.etablissements;
+            this._isLoading = false;
+          });
+        default:
+          // A refusal, technical or not, and "ERROR" all empty the list without a word.
+          return this.setState(() => {
+            this._items = [];
+            this._isLoading = false;
+          });
+      }
     } catch (e) {
       debugLog(`Erreur détectée : ${String(e)}`);
       fin();
@@ -164,8 +154,8 @@ export class _ItineraryPageState extends ScreenState {
   }
 
   /** The card's telephone button. A row without a number never hands a bare "tel:" to the dialler. */
-  async _appeler(row: unknown): Promise<void> {
-    const numero = texteDe(champ(row, 'P_CONTACT'));
+  async _appeler(e: Etablissement): Promise<void> {
+    const numero = e.contact;
     if (numero === undefined || numero.trim() === '' || numero.trim().toLowerCase() === 'null') {
       avisAttention("Impossible de lancer l'appel depuis ce téléphone.");
       return;
@@ -178,22 +168,12 @@ export class _ItineraryPageState extends ScreenState {
   }
 
   /** Directions: the history entry first (even without a usable position), then a map application. */
-  async _openMap(row: unknown): Promise<void> {
-    const nom = texteDe(champ(row, 'P_NOM')) ?? 'Établissement';
-    const categorie = info(this._selectedCategory).historique;
-    try {
-      const prefs = await obtainPreferences();
-      await ajouterHistorique(prefs, entreeHistorique(categorie, nom, new Date()));
-    } catch (e) {
-      debugLog(`Erreur historique: ${String(e)}`);
-    }
-    const latitude = toDouble(texteDe(champ(row, 'P_LAT')));
-    const longitude = toDouble(texteDe(champ(row, 'P_LONG')));
-    if (latitude === undefined || longitude === undefined) {
-      if (this.mounted) avisAttention('Position de cet établissement indisponible.');
-      return;
-    }
-    const ok = await ouvrirItineraire(nom, latitude, longitude);
-    if (!ok && this.mounted) avisErreur('Aucune application de cartes trouvée sur ce téléphone.');
+  async _openMap(e: Etablissement): Promise<void> {
+    await itineraireAvecHistorique(
+      e,
+      info(this._selectedCategory).historique,
+      { attention: avisAttention, erreur: avisErreur },
+      () => this.mounted,
+    );
   }
 }
