@@ -8,91 +8,178 @@ import type { LaunchMode, Launcher } from './launcher';
 import type { Lifecycle, LifecycleState } from './lifecycle';
 import type { Location, PermissionState, PositionResult } from './location';
 import type { Preferences, PreferencesProvider } from './preferences';
-
-type Stored =
-  | { type: 'string'; value: string }
-  | { type: 'int'; value: number }
-  | { type: 'bool'; value: boolean }
-  | { type: 'list'; value: string[] };
+import {
+  CachedPreferences,
+  CachedPreferencesProvider,
+  decodeStored,
+  encodeStored,
+  intFromText,
+  type RawStore,
+} from './preferences_cache';
 
 export type PrefWrite = [op: 'set' | 'remove' | 'clear', key?: string, value?: unknown];
 
-export class MemoryPreferences implements Preferences, PreferencesProvider {
-  readonly values = new Map<string, Stored>();
-  /** Every write in the order it was made. */
-  readonly writes: PrefWrite[] = [];
-  /** When set, obtain() rejects with it. */
+/** A seed value: a whole number or bigint is an integer; anything else keeps its JSON type. */
+export type PrefSeed = string | number | bigint | boolean | string[];
+
+function seedText(v: PrefSeed): string {
+  if (typeof v === 'string') return encodeStored({ t: 'string', v });
+  // Seeds are stored as a phone would hold them, unchecked: a number that is not a whole number reads as absent.
+  if (typeof v === 'number') return JSON.stringify({ t: 'int', v });
+  if (typeof v === 'bigint') return encodeStored({ t: 'int', v: intFromText(v.toString()) ?? v.toString() });
+  if (typeof v === 'boolean') return encodeStored({ t: 'bool', v });
+  return encodeStored({ t: 'list', v: [...v] });
+}
+
+/** Failure injection and latency of the in-memory raw store. */
+export interface MemoryStoreFaults {
+  /** Each operation takes this long on a timer (fake timers let tests interleave operations); none when 0. */
+  latencyMs: number;
+  /** When set, loading (obtain) rejects with it. */
   obtainError: Error | undefined;
-  /** When set, every write rejects with it. */
+  /** When set, every value write rejects with it. */
   writeError: Error | undefined;
+  /** When set, `remove` and `clear` reject with it. */
+  removeError: Error | undefined;
+}
 
-  constructor(initial: Record<string, string | number | boolean | string[]> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, MemoryPreferences.wrap(v));
+/** The raw texts a phone would hold, with latency and failures on demand; records each change it accepted. */
+export class MemoryStore implements RawStore, MemoryStoreFaults {
+  /** Stored texts by key, without the prefix; tests may seed corrupt texts here before the first obtain. */
+  readonly texts = new Map<string, string>();
+  /** Every accepted change in order, with the decoded value. */
+  readonly writes: PrefWrite[] = [];
+  latencyMs = 0;
+  obtainError: Error | undefined;
+  writeError: Error | undefined;
+  removeError: Error | undefined;
+
+  // Without latency an operation still settles asynchronously, like every real store.
+  private settle(): Promise<void> {
+    return this.latencyMs > 0 ? new Promise((done) => setTimeout(done, this.latencyMs)) : Promise.resolve();
   }
-
-  /** Integers go in as numbers; use seedInt for clarity when a whole number must be an int. */
-  static wrap(v: string | number | boolean | string[]): Stored {
-    if (typeof v === 'string') return { type: 'string', value: v };
-    if (typeof v === 'number') return { type: 'int', value: v };
-    if (typeof v === 'boolean') return { type: 'bool', value: v };
-    return { type: 'list', value: [...v] };
-  }
-
-  /** Plain view of the store, for assertions. */
-  snapshot(): Record<string, unknown> {
-    return Object.fromEntries([...this.values].map(([k, s]) => [k, s.value]));
-  }
-
-  async obtain(): Promise<Preferences> {
+  async load() {
+    await this.settle();
     if (this.obtainError) throw this.obtainError;
-    return this;
+    return new Map(this.texts);
   }
-  private read<T extends Stored['type']>(key: string, type: T) {
-    const s = this.values.get(key);
-    return s && s.type === type ? (s.value as Extract<Stored, { type: T }>['value']) : undefined;
-  }
-  getString(key: string) {
-    return this.read(key, 'string');
-  }
-  getInt(key: string) {
-    return this.read(key, 'int');
-  }
-  getBool(key: string) {
-    return this.read(key, 'bool');
-  }
-  getStringList(key: string) {
-    const v = this.read(key, 'list');
-    return v ? [...v] : undefined;
-  }
-  private async write(key: string, s: Stored) {
-    await Promise.resolve();
+  async set(key: string, raw: string) {
+    await this.settle();
     if (this.writeError) throw this.writeError;
-    this.values.set(key, s);
-    this.writes.push(['set', key, s.value]);
-  }
-  setString(key: string, value: string) {
-    return this.write(key, { type: 'string', value });
-  }
-  setInt(key: string, value: number) {
-    return this.write(key, { type: 'int', value });
-  }
-  setBool(key: string, value: boolean) {
-    return this.write(key, { type: 'bool', value });
-  }
-  setStringList(key: string, value: readonly string[]) {
-    return this.write(key, { type: 'list', value: [...value] });
+    this.texts.set(key, raw);
+    this.writes.push(['set', key, decodeStored(raw)?.v]);
   }
   async remove(key: string) {
-    await Promise.resolve();
-    if (this.writeError) throw this.writeError;
-    this.values.delete(key);
+    await this.settle();
+    if (this.removeError) throw this.removeError;
+    this.texts.delete(key);
     this.writes.push(['remove', key]);
   }
   async clear() {
-    await Promise.resolve();
-    if (this.writeError) throw this.writeError;
-    this.values.clear();
+    await this.settle();
+    if (this.removeError) throw this.removeError;
+    this.texts.clear();
     this.writes.push(['clear']);
+  }
+}
+
+/**
+ * The real cached store over a `MemoryStore`: same decoding, validation and write queue as on a phone. It is also the
+ * store itself (obtain hands out this object), so a test reads and writes it directly, before or after the code under
+ * test obtained it; the first direct use loads it as an obtain would.
+ */
+export class MemoryPreferences implements Preferences, PreferencesProvider, MemoryStoreFaults {
+  readonly store = new MemoryStore();
+  private readonly provider = new CachedPreferencesProvider(this.store);
+  private cache: CachedPreferences | undefined;
+
+  constructor(initial: Record<string, PrefSeed> = {}, options: { latencyMs?: number } = {}) {
+    for (const [k, v] of Object.entries(initial)) this.store.texts.set(k, seedText(v));
+    this.store.latencyMs = options.latencyMs ?? 0;
+  }
+
+  /** Every accepted change in the order it reached the store. */
+  get writes(): PrefWrite[] {
+    return this.store.writes;
+  }
+  get latencyMs() {
+    return this.store.latencyMs;
+  }
+  set latencyMs(ms: number) {
+    this.store.latencyMs = ms;
+  }
+  get obtainError() {
+    return this.store.obtainError;
+  }
+  set obtainError(e: Error | undefined) {
+    this.store.obtainError = e;
+  }
+  get writeError() {
+    return this.store.writeError;
+  }
+  set writeError(e: Error | undefined) {
+    this.store.writeError = e;
+  }
+  get removeError() {
+    return this.store.removeError;
+  }
+  set removeError(e: Error | undefined) {
+    this.store.removeError = e;
+  }
+
+  /** Plain view of what is stored (decoded; unreadable texts left out), for assertions. */
+  snapshot(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [k, text] of this.store.texts) {
+      const s = decodeStored(text);
+      if (s) out[k] = s.v;
+    }
+    return out;
+  }
+
+  async obtain(): Promise<Preferences> {
+    const loaded = await this.provider.obtain();
+    this.cache ??= loaded;
+    return this;
+  }
+  private get current(): CachedPreferences {
+    return (this.cache ??= new CachedPreferences(this.store.texts, this.store));
+  }
+  getString(key: string) {
+    return this.current.getString(key);
+  }
+  getInt(key: string) {
+    return this.current.getInt(key);
+  }
+  getIntText(key: string) {
+    return this.current.getIntText(key);
+  }
+  getBool(key: string) {
+    return this.current.getBool(key);
+  }
+  getStringList(key: string) {
+    return this.current.getStringList(key);
+  }
+  setString(key: string, value: string) {
+    return this.current.setString(key, value);
+  }
+  setInt(key: string, value: number) {
+    return this.current.setInt(key, value);
+  }
+  setIntText(key: string, value: string) {
+    return this.current.setIntText(key, value);
+  }
+  setBool(key: string, value: boolean) {
+    return this.current.setBool(key, value);
+  }
+  setStringList(key: string, value: readonly string[]) {
+    return this.current.setStringList(key, value);
+  }
+  remove(key: string) {
+    return this.current.remove(key);
+  }
+  clear() {
+    return this.current.clear();
   }
 }
 
@@ -252,10 +339,13 @@ export interface Fakes extends Platform {
   debugLog: MemoryDebugLog;
 }
 
-/** Installs a fresh in-memory platform and returns it. */
-export function installFakes(prefs: Record<string, string | number | boolean | string[]> = {}): Fakes {
+/** Installs a fresh in-memory platform and returns it; `latencyMs` slows every store operation (see MemoryStore). */
+export function installFakes(
+  prefs: Record<string, PrefSeed> = {},
+  options: { latencyMs?: number } = {},
+): Fakes {
   const fakes: Fakes = {
-    preferences: new MemoryPreferences(prefs),
+    preferences: new MemoryPreferences(prefs, options),
     http: new FakeHttp(),
     connectivity: new FakeConnectivity(),
     lifecycle: new FakeLifecycle(),

@@ -803,7 +803,7 @@ describe('directions', () => {
 
   it('keeps 15 entries, the newest first', async () => {
     const old = Array.from({ length: 15 }, (_, i) => `Hôpital : E${i}|1/1/2025 10:00`);
-    f.preferences.values.set(CLE_HISTORIQUE, { type: 'list', value: old });
+    await f.preferences.setStringList(CLE_HISTORIQUE, old);
     await make()._lancerItineraire(ROW);
     expect(history()).toHaveLength(15);
     expect(history()![0].startsWith('Hôpital :  Clinique A |')).toBe(true);

@@ -1,6 +1,6 @@
 // @capacitor/preferences holding the same encoded values as the browser store, loaded on first use.
 import type { PreferencesProvider } from '../preferences';
-import { CachedPreferencesProvider, PREFIX, type RawStore } from '../web/preferences';
+import { CachedPreferencesProvider, PREFIX, type RawStore } from '../preferences_cache';
 
 const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Preferences } from '../preferences';
-import { CachedPreferencesProvider, createWebPreferences, decodeStored, type RawStore } from './preferences';
+import { CachedPreferencesProvider, decodeStored, type RawStore } from '../preferences_cache';
+import { createWebPreferences } from './preferences';
 
 afterEach(() => {
   vi.useRealTimers();
