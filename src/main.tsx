@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { debugLog, installPlatform } from './platform';
 import { AppHost } from './platform/ui/app_host';
 import type { RouteTable } from './platform/ui/navigation';
-import { createWebPlatform, isNativePlatform } from './platform/web';
+import { createPlatform, isNativePlatform } from './platform/create_platform';
 import { nav, type Routes } from './pages/routes';
 import { SplashPage } from './pages/splash_page';
 import { applyTheme } from './theme';
@@ -49,7 +49,7 @@ function enregistrerServiceWorker(): void {
 }
 
 export async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
+  installPlatform(createPlatform());
   applyTheme();
   document.title = theme.title;
   nav.setRoutes(routes);

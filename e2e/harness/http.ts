@@ -3,7 +3,7 @@
 import { getEtsProches, lireEnveloppe, parametresVerification } from '../../src/pages/service/serveur';
 import { installPlatform } from '../../src/platform';
 import { config } from '../../src/platform/config';
-import { createWebPlatform } from '../../src/platform/web';
+import { createPlatform } from '../../src/platform/create_platform';
 import { messageErreur } from '../../src/utils/messages_erreur';
 
 export interface Harness {
@@ -11,7 +11,7 @@ export interface Harness {
   messagePour(serviceUrl: string, timeoutMs?: number): Promise<string>;
 }
 
-installPlatform(createWebPlatform());
+installPlatform(createPlatform());
 
 const harness: Harness = {
   async messagePour(serviceUrl, timeoutMs) {

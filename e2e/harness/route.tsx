@@ -4,10 +4,10 @@ import { render } from 'preact';
 import { routes, TavirApp } from '../../src/main';
 import { installPlatform } from '../../src/platform';
 import { nav, type RouteName } from '../../src/pages/routes';
-import { createWebPlatform } from '../../src/platform/web';
+import { createPlatform } from '../../src/platform/create_platform';
 import '../../src/styles.css';
 
-installPlatform(createWebPlatform());
+installPlatform(createPlatform());
 nav.setRoutes(routes);
 nav.start((decodeURIComponent(location.hash.slice(1)) || '/') as RouteName);
 render(<TavirApp />, document.getElementById('harness')!);

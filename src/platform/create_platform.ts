@@ -30,8 +30,8 @@ export function isNativePlatform(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
 }
 
-/** The platform of this device. */
-export function createWebPlatform(): Platform {
+/** The platform of this device: Capacitor plugins inside the Android app, browser APIs elsewhere. */
+export function createPlatform(): Platform {
   const native = isNativePlatform();
   const http = new WebHttp() satisfies Http;
   const debugLog = new ConsoleDebugLog() satisfies DebugLog;
