@@ -1,0 +1,90 @@
+// The committed Android project keeps what the app needs of the phone and keeps the member's data on it.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const MAIN = join(import.meta.dirname, '..', '..', '..', 'android', 'app', 'src', 'main');
+/** Parses one file of the project; a file that does not parse fails the test instead of reading as empty. */
+function xml(path: string): Document {
+  // The test DOM's parser refuses a single-quoted XML declaration, which Capacitor's template writes.
+  const text = readFileSync(join(MAIN, path), 'utf8').replace(/^<\?xml[^>]*\?>/, '');
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length) throw new Error(`${path} is not well-formed XML`);
+  return doc;
+}
+const attr = (e: Element | undefined, name: string) => e?.getAttribute(`android:${name}`) ?? undefined;
+const all = (parent: Document | Element, tag: string) => [...parent.getElementsByTagName(tag)];
+
+const manifest = xml('AndroidManifest.xml');
+const application = all(manifest, 'application')[0];
+/** "@xml/backup_rules" → the parsed res/xml/backup_rules.xml. */
+const resource = (ref: string | undefined): Document => {
+  expect(ref).toMatch(/^@xml\/\w+$/);
+  return xml(`res/xml/${ref!.slice('@xml/'.length)}.xml`);
+};
+
+describe('Android manifest', () => {
+  it.each(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'])('asks for %s', (permission) => {
+    const declared = all(manifest, 'uses-permission').map((e) => attr(e, 'name'));
+    expect(declared).toContain(`android.permission.${permission}`);
+  });
+
+  // Without these, Android 11 and newer answer "cannot open" for every dialler and map address.
+  it.each(['tel', 'geo', 'google.navigation', 'https'])(
+    'declares a query for viewing %s addresses',
+    (scheme) => {
+      const intents = all(manifest, 'queries').flatMap((q) => all(q, 'intent'));
+      const viewing = intents.filter(
+        (i) =>
+          all(i, 'action').some((a) => attr(a, 'name') === 'android.intent.action.VIEW') &&
+          all(i, 'data').some((d) => attr(d, 'scheme') === scheme),
+      );
+      expect(viewing).not.toHaveLength(0);
+    },
+  );
+
+  it('allows no clear-text traffic', () => {
+    expect(attr(application, 'usesCleartextTraffic')).toBe('false');
+    expect(attr(application, 'networkSecurityConfig')).toBeUndefined();
+  });
+
+  it('backs up nothing of the store', () => {
+    expect(attr(application, 'allowBackup')).toBe('false');
+    // Capacitor's preferences live in the shared preferences; "root" would cover them too.
+    const excludes = (parent: Element | Document) =>
+      all(parent, 'exclude')
+        .filter((e) => e.getAttribute('path') === '.')
+        .map((e) => e.getAttribute('domain'));
+    const covered = (parent: Element | Document) =>
+      excludes(parent).some((d) => d === 'sharedpref' || d === 'root');
+
+    // Android 12 and newer still move data to a new phone despite allowBackup: the extraction rules stop it.
+    const extraction = resource(attr(application, 'dataExtractionRules'));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const found = all(extraction, section);
+      expect(found, section).toHaveLength(1);
+      expect(all(found[0], 'include'), section).toHaveLength(0);
+      expect(covered(found[0]), section).toBe(true);
+    }
+    const fullBackup = resource(attr(application, 'fullBackupContent'));
+    expect(all(fullBackup, 'include')).toHaveLength(0);
+    expect(covered(fullBackup)).toBe(true);
+  });
+
+  it('names the app as the web build does, with its adaptive launcher icon on the brand colour', () => {
+    const gradle = readFileSync(join(MAIN, '..', '..', 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId "ci\.tavir\.app"/);
+    const strings = all(xml('res/values/strings.xml'), 'string');
+    expect(strings.find((s) => s.getAttribute('name') === 'app_name')?.textContent).toBe('TAVIR');
+
+    expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
+    const adaptive = xml('res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(attr(all(adaptive, 'background')[0], 'drawable')).toBe('@color/ic_launcher_background');
+    const colours = all(xml('res/values/ic_launcher_background.xml'), 'color');
+    expect(colours.find((c) => c.getAttribute('name') === 'ic_launcher_background')?.textContent).toBe(
+      '@color/tavir_violet',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      expect(existsSync(join(MAIN, `res/mipmap-${density}/ic_launcher_foreground.png`)), density).toBe(true);
+  });
+});
