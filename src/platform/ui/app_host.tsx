@@ -1,18 +1,22 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { HistorySync, handleBack } from './back';
+import { ExitLayer } from './exit_layer';
+import { trapTab } from './focus_trap';
 import { nav, type AnyRoute } from './navigation';
-import { notices, type Notice } from './notices';
+import { NoticeArea } from './notice_area';
 import { overlays, type Overlay } from './overlays';
-import { DraggableSheet } from './sheet';
+import { OverlayView, dialogElement, focusInto } from './overlay_view';
+import { focusScreenTitle, setTopRoute, syncDocumentTitle } from './screen_focus';
 import './ui.css';
 import './host.css';
+
+export { DEFAULT_NOTICE_COLOR } from './notice_area';
 
 /** Page transition length; the CSS animations use the same values. */
 export const PAGE_ENTER_MS = 250;
 export const PAGE_EXIT_MS = 200;
 const OVERLAY_EXIT_MS = 180;
-const NOTICE_EXIT_MS = 200;
 
 function isNative(): boolean {
   // Capacitor's bridge defines window.Capacitor before any script runs.
@@ -20,77 +24,9 @@ function isNative(): boolean {
   return !!cap?.isNativePlatform?.();
 }
 
-/**
- * Where leaving screens and overlays play their exit: copies inside a closed shadow root, so that for the short
- * time they remain they never answer a query, a test locator or a screen reader.
- */
-class ExitLayer {
-  private root: ShadowRoot | undefined;
-  private sheetCount = -1;
-
-  constructor(private readonly host: HTMLElement) {
-    try {
-      this.root = host.attachShadow({ mode: 'closed' });
-    } catch {
-      this.root = undefined;
-    }
-  }
-
-  /** The copies are outside the document's styles: give them the same rules. */
-  private adoptStyles(root: ShadowRoot) {
-    const sheets = document.styleSheets;
-    if (sheets.length === this.sheetCount) return;
-    this.sheetCount = sheets.length;
-    try {
-      const text: string[] = [];
-      for (const sheet of Array.from(sheets)) {
-        try {
-          for (const rule of Array.from(sheet.cssRules)) text.push(rule.cssText);
-        } catch {
-          // A cross-origin sheet cannot be read; the app ships none.
-        }
-      }
-      const sheet = new CSSStyleSheet();
-      sheet.replaceSync(text.join('\n'));
-      root.adoptedStyleSheets = [sheet];
-    } catch {
-      // Without constructable sheets the exit still plays, unstyled.
-    }
-  }
-
-  /** Copies a leaving element and animates the copy; the element itself unmounts at once. */
-  play(el: Element | null | undefined, cls: string, ms: number, z: number) {
-    const root = this.root;
-    if (!root || !(el instanceof HTMLElement)) return;
-    this.adoptStyles(root);
-    const copy = el.cloneNode(true) as HTMLElement;
-    copy.classList.remove('ui-route-enter');
-    copy.classList.add('ui-exiting', cls);
-    copy.style.zIndex = String(z);
-    copy.style.visibility = '';
-    copy.inert = true;
-    root.appendChild(copy);
-    // Clones lose their scroll offsets and canvas pixels; put them back so the exit shows what was on screen.
-    const from = el.querySelectorAll('*');
-    const to = copy.querySelectorAll('*');
-    for (let i = 0; i < from.length && i < to.length; i++) {
-      const a = from[i];
-      const b = to[i];
-      if (a.scrollTop || a.scrollLeft) {
-        b.scrollTop = a.scrollTop;
-        b.scrollLeft = a.scrollLeft;
-      }
-      if (a instanceof HTMLCanvasElement && b instanceof HTMLCanvasElement && a.width && a.height) {
-        try {
-          b.getContext('2d')?.drawImage(a, 0, 0);
-        } catch {
-          // A tainted or lost canvas just stays blank for the exit.
-        }
-      }
-    }
-    setTimeout(() => copy.remove(), ms);
-  }
-}
+/** An element focus may go back to: still in the page and not under an inert screen. */
+const canFocus = (el: Element | null | undefined): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && !el.closest('[inert]');
 
 /** Renders the navigation stack (lower screens stay mounted, hidden), overlays and the notice area. */
 export function AppHost() {
@@ -105,6 +41,10 @@ export function AppHost() {
   // The screen playing its entrance (the one below stays visible meanwhile).
   const [entering, setEntering] = useState<number | undefined>();
   const enterTimer = useRef<ReturnType<typeof setTimeout>>();
+  // The screen whose title last took the focus; another one on top takes it after the next render.
+  const focusedTop = useRef<number | undefined>();
+  // Closed overlays give the focus back to what opened them, after the next render (the screen is no longer inert).
+  const returnFocus = useRef<Element | null | undefined>();
 
   useLayoutEffect(() => {
     exitLayer.current = new ExitLayer(exitHost.current!);
@@ -133,6 +73,8 @@ export function AppHost() {
     const offOverlays = overlays.subscribe(() => {
       for (const o of shownOverlays.current) {
         if (!overlays.entries.includes(o)) {
+          // Closing several at once: the lowest one's opener is the one outside them all.
+          returnFocus.current = o.opener;
           exitLayer.current?.play(
             overlayEls.current.get(o.id),
             `ui-overlay-leave-${o.kind}`,
@@ -151,16 +93,59 @@ export function AppHost() {
     };
   }, []);
 
-  // Escape closes the top overlay, as a tap outside would.
+  // After every render: the top screen's title takes the focus when the screen changed, else focus goes back to
+  // what opened a closed overlay; the page title follows the top screen.
+  useLayoutEffect(() => {
+    const top = nav.top;
+    const topEl = top ? routeEls.current.get(top.id) : undefined;
+    setTopRoute(topEl ?? null);
+    const overlayEl = overlays.top && overlayEls.current.get(overlays.top.id);
+    if (top && topEl && top.id !== focusedTop.current) {
+      focusedTop.current = top.id;
+      returnFocus.current = undefined;
+      if (overlayEl) focusInto(overlayEl);
+      else if (!topEl.contains(document.activeElement) || document.activeElement === topEl)
+        focusScreenTitle(topEl);
+    } else if (returnFocus.current !== undefined) {
+      const back = returnFocus.current;
+      returnFocus.current = undefined;
+      if (overlayEl) {
+        if (canFocus(back) && overlayEl.contains(back)) back.focus({ preventScroll: true });
+        else focusInto(overlayEl);
+      } else if (canFocus(back)) back.focus({ preventScroll: true });
+      else if (topEl) focusScreenTitle(topEl);
+    }
+    syncDocumentTitle();
+  });
+
+  // Escape closes the top overlay, as a tap outside would; Tab stays inside it.
   useEffect(() => {
     const onKey = (ev: KeyboardEvent) => {
       const top = overlays.top;
-      if (ev.key !== 'Escape' || !top) return;
-      ev.preventDefault();
-      if (top.dismissible) top.close(undefined);
+      if (!top) return;
+      if (ev.key === 'Escape') {
+        ev.preventDefault();
+        if (top.dismissible) top.close(undefined);
+        return;
+      }
+      const el = overlayEls.current.get(top.id);
+      if (el) trapTab(ev, el, dialogElement(el));
+    };
+    // Focus that still lands outside the open overlay (a click on the page's edge) is brought back in.
+    const onFocusIn = (ev: FocusEvent) => {
+      const top = overlays.top;
+      const el = top && overlayEls.current.get(top.id);
+      const target = ev.target as Node | null;
+      if (!el || !target || el.contains(target) || target === document.body) return;
+      if (host.current?.querySelector('.ui-notice-area')?.contains(target)) return;
+      focusInto(el);
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, []);
 
   // Back: the browser's history on the web, the hardware button in the Android app.
@@ -196,6 +181,8 @@ export function AppHost() {
 
   const entries = nav.entries;
   const topIndex = entries.length - 1;
+  // A modal overlay leaves every screen beneath it inert.
+  const covered = overlays.entries.length > 0;
   const enteringIndex = entries.findIndex((e) => e.id === entering);
   return (
     <div class="ui-root ui-host" ref={host}>
@@ -204,16 +191,18 @@ export function AppHost() {
           key={e.id}
           entry={e}
           visible={i === topIndex || (enteringIndex === topIndex && i === topIndex - 1)}
+          covered={covered}
           entering={e.id === entering}
           z={i === topIndex ? 2 : 0}
           register={(el) => (el ? routeEls.current.set(e.id, el) : routeEls.current.delete(e.id))}
         />
       ))}
       <div class="ui-exit-layer" ref={exitHost} aria-hidden="true" />
-      {overlays.entries.map((o) => (
+      {overlays.entries.map((o, i) => (
         <OverlayView
           key={o.id}
           overlay={o}
+          top={i === overlays.entries.length - 1}
           register={(el) => (el ? overlayEls.current.set(o.id, el) : overlayEls.current.delete(o.id))}
         />
       ))}
@@ -225,12 +214,14 @@ export function AppHost() {
 function RouteView({
   entry,
   visible,
+  covered,
   entering,
   z,
   register,
 }: {
   entry: AnyRoute;
   visible: boolean;
+  covered: boolean;
   entering: boolean;
   z: number;
   register: (el: HTMLElement | null) => void;
@@ -244,89 +235,10 @@ function RouteView({
       data-route-id={entry.id}
       // Hidden screens keep their layout (a map keeps its size) and their timers, but take no input.
       style={{ zIndex: z, visibility: visible ? undefined : 'hidden' }}
-      inert={!visible}
+      inert={!visible || covered}
       aria-hidden={visible ? undefined : 'true'}
     >
       <Page {...(entry.props as object)} />
     </div>
   );
 }
-
-function OverlayView({
-  overlay: o,
-  register,
-}: {
-  overlay: Overlay;
-  register: (el: HTMLElement | null) => void;
-}) {
-  const dismiss = () => {
-    if (o.dismissible) o.close(undefined);
-  };
-  if (o.kind === 'sheet') {
-    const s = o.sheet ?? { initial: 0.5, min: 0.25, max: 1 };
-    return (
-      <div ref={register} class="ui-overlay ui-overlay-sheet" data-testid="modal-sheet">
-        <div class="ui-scrim" onClick={dismiss} data-testid="scrim" />
-        <div class="ui-modal-sheet-frame">
-          <DraggableSheet
-            initial={s.initial}
-            min={s.min}
-            max={s.max}
-            background="transparent"
-            onDismiss={o.dismissible ? dismiss : undefined}
-            style={{ pointerEvents: 'auto' }}
-          >
-            {(scroll) => o.render(o.close, scroll)}
-          </DraggableSheet>
-        </div>
-      </div>
-    );
-  }
-  return (
-    <div ref={register} class="ui-overlay ui-overlay-dialog">
-      <div class="ui-scrim" onClick={dismiss} data-testid="scrim" />
-      <div class="ui-dialog-slot">{o.render(o.close)}</div>
-    </div>
-  );
-}
-
-/** One notice at a time at the bottom, over everything; it fades out when it expires. */
-function NoticeArea() {
-  const [shown, setShown] = useState<{ notice: Notice; leaving: boolean } | undefined>(
-    notices.current && { notice: notices.current, leaving: false },
-  );
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const off = notices.subscribe((n) => {
-      clearTimeout(timer);
-      if (n) {
-        setShown({ notice: n, leaving: false });
-        return;
-      }
-      setShown((s) => s && { ...s, leaving: true });
-      timer = setTimeout(() => setShown(undefined), NOTICE_EXIT_MS);
-    });
-    return () => {
-      off();
-      clearTimeout(timer);
-    };
-  }, []);
-  return (
-    <div class="ui-notice-area" aria-live="polite">
-      {shown && (
-        <div
-          key={shown.notice.id}
-          class={shown.leaving ? 'ui-notice ui-notice-leave' : 'ui-notice'}
-          role="status"
-          data-testid="notice"
-          style={{ background: shown.notice.color ?? DEFAULT_NOTICE_COLOR }}
-        >
-          {shown.notice.text}
-        </div>
-      )}
-    </div>
-  );
-}
-
-/** The toolkit's default notice colour. */
-export const DEFAULT_NOTICE_COLOR = '#323232';

@@ -1,11 +1,11 @@
 // Usage examples of every toolkit component, as one screen. Rendered by demo.test.tsx; not part of the app.
+// Colours come from the app's custom properties, as a screen would read them.
 import directions from '@material-design-icons/svg/filled/directions.svg?raw';
 import home from '@material-design-icons/svg/filled/home.svg?raw';
 import local_hospital from '@material-design-icons/svg/outlined/local_hospital.svg?raw';
 import person from '@material-design-icons/svg/filled/person.svg?raw';
 import sync from '@material-design-icons/svg/filled/sync.svg?raw';
 import logout from '@material-design-icons/svg/filled/logout.svg?raw';
-import { BRAND_GRADIENT, Palette, css } from '../../theme';
 import { easeOut, elasticOut, useAnimation } from './animation';
 import {
   Button,
@@ -49,10 +49,10 @@ export class _DemoPageState extends ScreenState {
         title="Se déconnecter"
         actions={
           <>
-            <Button variant="text" color={css(Palette.mutedGrey)} onClick={() => close(false)}>
+            <Button variant="text" color="var(--muted-grey)" onClick={() => close(false)}>
               Annuler
             </Button>
-            <Button variant="text" color={css(Palette.dangerRed)} onClick={() => close(true)}>
+            <Button variant="text" color="var(--danger-red)" onClick={() => close(true)}>
               Se déconnecter
             </Button>
           </>
@@ -73,17 +73,18 @@ export class _DemoPageState extends ScreenState {
             ref={scroll.ref}
             style={{ background: '#fff', borderRadius: '20px 20px 0 0', flex: 1, padding: '12px 16px' }}
           >
-            <div style={{ width: 40, height: 4, background: css(Palette.hairline), margin: '0 auto 12px' }} />
+            <div style={{ width: 40, height: 4, background: 'var(--hairline)', margin: '0 auto 12px' }} />
             {Array.from({ length: 30 }, (_, i) => (
               <p key={i}>Ligne {i + 1}</p>
             ))}
-            <Button color={css(Palette.softViolet)} icon={directions} fullWidth onClick={() => close()}>
+            <Button color="var(--soft-violet)" icon={directions} fullWidth onClick={() => close()}>
               Itinéraire
             </Button>
           </div>
         </div>
       ),
       { initial: 0.5, min: 0.3, max: 0.9 },
+      { label: 'Fiche de démonstration' },
     );
   }
 }
@@ -92,10 +93,10 @@ export function DemoPage() {
   const s = useScreenState(() => new _DemoPageState());
   const logo = useAnimation({ durationMs: 1200, curve: elasticOut });
   return (
-    <div style={{ position: 'relative', height: '100%', background: css(Palette.pageBackground) }}>
+    <div style={{ position: 'relative', height: '100%', background: 'var(--page-background)' }}>
       <TitleBar
         title="Démo"
-        background={BRAND_GRADIENT}
+        background="var(--brand-gradient)"
         actions={
           <>
             <IconButton svg={home} tooltip="Retour à l'accueil" color="#fff" testId="demo-home" />
@@ -112,14 +113,14 @@ export function DemoPage() {
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
           <span style={{ transform: `scale(${logo.value})`, display: 'inline-flex' }}>
-            <Icon svg={local_hospital} size={32} color={css(Palette.violet)} />
+            <Icon svg={local_hospital} size={32} color="var(--violet)" />
           </span>
           <Spinner size={24} stroke={3} />
           <ProgressBar width={120} height={5} radius={4} />
           <IconButton tooltip="Vérifier" disabled>
-            <Spinner size={18} stroke={2} color={css(Palette.violet)} />
+            <Spinner size={18} stroke={2} color="var(--violet)" />
           </IconButton>
-          <IconButton svg={sync} tooltip="Sync" color={css(Palette.violet)} />
+          <IconButton svg={sync} tooltip="Synchroniser" color="var(--violet)" />
         </div>
         <Button icon={person} bold fullWidth onClick={() => showNotice('Scan Tiers : bientôt disponible.')}>
           RADAR DE PROXIMITÉ
@@ -127,7 +128,7 @@ export function DemoPage() {
         <div style={{ display: 'flex', gap: 8 }}>
           <Button
             variant="outlined"
-            color={css(Palette.dangerRed)}
+            color="var(--danger-red)"
             icon={logout}
             bold
             onClick={() => void s._confirm()}
@@ -135,7 +136,11 @@ export function DemoPage() {
           >
             SE DÉCONNECTER
           </Button>
-          <Button disabled disabledColor={css(Palette.softViolet, 0.4)} textColor="#fff">
+          <Button
+            disabled
+            disabledColor="color-mix(in srgb, var(--soft-violet) 40%, transparent)"
+            textColor="#fff"
+          >
             Suivant
           </Button>
         </div>
@@ -156,9 +161,7 @@ export function DemoPage() {
             onChangeEnd={(v) => s.setState(() => (s._rayonFinal = v))}
             ariaLabel="Rayon"
           />
-          <b style={{ color: css(Palette.violet), whiteSpace: 'nowrap' }}>
-            {(s._rayon / 1000).toFixed(1)} km
-          </b>
+          <b style={{ color: 'var(--violet)', whiteSpace: 'nowrap' }}>{(s._rayon / 1000).toFixed(1)} km</b>
         </div>
         <Tappable
           onTap={() => s._fiche()}
@@ -176,7 +179,7 @@ export function DemoPage() {
         max={0.92}
         snaps={[0.16, 0.34, 0.92]}
         onSize={(v) => s._onSheetSize(v)}
-        background={css(Palette.pageBackground)}
+        background="var(--page-background)"
         radius={20}
         shadow
         testId="demo-sheet"
@@ -188,7 +191,7 @@ export function DemoPage() {
               style={{ padding: '10px 0', flex: 'none' }}
               data-testid="demo-handle"
             >
-              <div style={{ width: 40, height: 4, margin: '0 auto', background: css(Palette.hairline) }} />
+              <div style={{ width: 40, height: 4, margin: '0 auto', background: 'var(--hairline)' }} />
             </div>
             <div
               ref={scroll.ref}

@@ -1,9 +1,14 @@
-import type { ComponentChildren, JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { createContext, type ComponentChildren, type JSX } from 'preact';
+import { useContext, useState } from 'preact/hooks';
 import './ui.css';
+
+/** The name an overlay was opened with (`showDialog(render, { label })`), for a dialog without a title. */
+export const OverlayLabel = createContext<string | undefined>(undefined);
 
 export interface DialogProps {
   title?: ComponentChildren;
+  /** Accessible name when there is no title (else the title names the dialog). */
+  label?: string;
   radius?: number;
   children?: ComponentChildren;
   /** Buttons at the bottom right (usually text Buttons). */
@@ -15,20 +20,21 @@ export interface DialogProps {
 
 let dialogIds = 0;
 
-/** The frame of a dialog opened with `showDialog`: title, content, actions. */
-export function Dialog({ title, radius = 20, children, actions, contentStyle, testId }: DialogProps) {
+/**
+ * The frame of a dialog opened with `showDialog`: title, content, actions. It is the modal dialog itself: named by
+ * its title, and focused by the host when it opens (tabIndex -1).
+ */
+export function Dialog({ title, label, radius = 20, children, actions, contentStyle, testId }: DialogProps) {
   const [id] = useState(() => `ui-dialog-${++dialogIds}`);
-  const frame = useRef<HTMLDivElement>(null);
-  // Focus moves into the dialog, so keyboard and screen-reader users land on it.
-  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
+  const overlayLabel = useContext(OverlayLabel);
   return (
     <div
-      ref={frame}
       tabIndex={-1}
       class="ui-dialog"
       role="dialog"
       aria-modal="true"
       aria-labelledby={title ? id : undefined}
+      aria-label={title ? undefined : (label ?? overlayLabel)}
       data-testid={testId ?? 'dialog'}
       style={{ borderRadius: `${radius}px` }}
     >

@@ -15,7 +15,8 @@ export interface RouteEntry<P = object> {
 type Listener = () => void;
 
 /** A named route: its page, given directly or fetched on first use (a chunk of its own). */
-export type Route<P> = { readonly page: ComponentType<P> } | { readonly load: () => Promise<ComponentType<P>> };
+export type Route<P> =
+  { readonly page: ComponentType<P> } | { readonly load: () => Promise<ComponentType<P>> };
 
 /** Route name → construction values of its page. */
 export type RouteMap = Record<string, object>;

@@ -5,6 +5,15 @@ export interface Notice {
   /** CSS colour; the toolkit's default dark grey when absent. */
   readonly color?: string;
   readonly durationMs: number;
+  /** Read out at once, interrupting (a failure); others wait for a pause. */
+  readonly urgent: boolean;
+}
+
+/** What a notice looks like and how it is announced. */
+export interface NoticeOptions {
+  color?: string;
+  durationMs?: number;
+  urgent?: boolean;
 }
 
 type Listener = (current: Notice | undefined) => void;
@@ -24,12 +33,13 @@ export class NoticeCenter {
     return () => void this.listeners.delete(listener);
   }
 
-  show(text: string, options: { color?: string; durationMs?: number } = {}): Notice {
+  show(text: string, options: NoticeOptions = {}): Notice {
     const notice: Notice = {
       id: nextId++,
       text,
       color: options.color,
       durationMs: options.durationMs ?? 4000,
+      urgent: options.urgent ?? false,
     };
     this.history.push(notice);
     this.set(notice);
@@ -57,6 +67,5 @@ export class NoticeCenter {
 
 export const notices = new NoticeCenter();
 
-/** Shows a transient notice (default 4 seconds). */
-export const showNotice = (text: string, options?: { color?: string; durationMs?: number }) =>
-  notices.show(text, options);
+/** Shows a transient notice (default 4 seconds), announced politely, or at once when `urgent`. */
+export const showNotice = (text: string, options?: NoticeOptions) => notices.show(text, options);

@@ -11,8 +11,20 @@ export interface Overlay {
   readonly dismissible: boolean;
   /** Sheet sizes as fractions of the screen height. */
   readonly sheet?: { initial: number; min: number; max: number };
+  /** Accessible name, for an overlay without a title of its own (a dialog's title names it otherwise). */
+  readonly label?: string;
+  /** What had focus when the overlay opened: focus goes back there when it closes. */
+  readonly opener: Element | null;
   close(value?: unknown): void;
   readonly result: Promise<unknown>;
+}
+
+/** How an overlay may be closed and what it is called. */
+export interface OverlayOptions {
+  /** Tapping outside, Escape and back close it with undefined (default true). */
+  dismissible?: boolean;
+  /** Accessible name when the content has no title (a sheet names its subject: the establishment's name). */
+  label?: string;
 }
 
 type Listener = () => void;
@@ -37,7 +49,7 @@ export class OverlayStack {
   open<T>(
     kind: Overlay['kind'],
     render: Overlay['render'],
-    opts: { dismissible?: boolean; sheet?: Overlay['sheet'] } = {},
+    opts: OverlayOptions & { sheet?: Overlay['sheet'] } = {},
   ) {
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
@@ -47,6 +59,8 @@ export class OverlayStack {
       render,
       dismissible: opts.dismissible ?? true,
       sheet: opts.sheet,
+      label: opts.label,
+      opener: typeof document === 'undefined' ? null : document.activeElement,
       result,
       close: (value?: unknown) => {
         if (!this.entries.includes(overlay)) return;
@@ -67,22 +81,23 @@ export class OverlayStack {
 
 export const overlays = new OverlayStack();
 
-/** Opens a dialog; resolves with the value it is closed with (undefined when dismissed). */
-export function showDialog<T>(
-  render: (close: (value?: T) => void) => VNode,
-  opts: { dismissible?: boolean } = {},
-) {
+/**
+ * Opens a modal dialog; resolves with the value it is closed with (undefined when dismissed). The screen beneath
+ * takes no input meanwhile; focus moves in, stays in, and goes back to what opened it.
+ */
+export function showDialog<T>(render: (close: (value?: T) => void) => VNode, opts: OverlayOptions = {}) {
   return overlays.open<T>('dialog', render as Overlay['render'], opts).result;
 }
 
 /**
  * Opens a modal draggable bottom sheet; resolves when it closes (undefined when dismissed by a tap outside, a drag
- * down past its smallest size, or back). Put `scroll.ref` on the content's scrolling list so that it drags the sheet.
+ * down past its smallest size, Escape or back). Put `scroll.ref` on the content's scrolling list so that it drags the
+ * sheet. Give it a `label`: it is a dialog, and that is its name.
  */
 export function showModalSheet<T>(
   render: (close: (value?: T) => void, scroll: SheetScroll) => VNode,
   sheet: { initial: number; min: number; max: number },
-  opts: { dismissible?: boolean } = {},
+  opts: OverlayOptions = {},
 ) {
   return overlays.open<T>('sheet', render as Overlay['render'], { sheet, ...opts }).result;
 }

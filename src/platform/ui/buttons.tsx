@@ -1,0 +1,202 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Icon } from './icon';
+import { rippleOnPointerDown } from './ripple';
+import { px, rem } from './units';
+import './ui.css';
+
+export interface ButtonProps {
+  variant?: 'filled' | 'outlined' | 'text';
+  /** Background of a filled button; text and border colour of outlined and text buttons. Primary by default. */
+  color?: string;
+  textColor?: string;
+  disabled?: boolean;
+  /** Background of a disabled filled button. */
+  disabledColor?: string;
+  onClick?: (ev: MouseEvent) => void;
+  /** Leading icon (raw Material svg). */
+  icon?: string;
+  iconSize?: number;
+  radius?: number;
+  fullWidth?: boolean;
+  width?: number | string;
+  /** The button's height; it grows past it when its label wraps at a large text size. */
+  height?: number | string;
+  bold?: boolean;
+  /** In px at the default text size; drawn in rem. */
+  fontSize?: number;
+  /** Border width of an outlined button. */
+  borderWidth?: number;
+  type?: 'button' | 'submit';
+  testId?: string;
+  ariaLabel?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+  children?: ComponentChildren;
+}
+
+const DISABLED_FILL = 'rgba(29, 27, 32, 0.12)';
+const DISABLED_TEXT = 'rgba(29, 27, 32, 0.38)';
+
+/** Material button: filled, outlined or text, with ripple. */
+export function Button({
+  variant = 'filled',
+  color,
+  textColor,
+  disabled = false,
+  disabledColor,
+  onClick,
+  icon,
+  iconSize = 18,
+  radius = 12,
+  fullWidth,
+  width,
+  height = 48,
+  bold,
+  fontSize,
+  borderWidth = 1,
+  type = 'button',
+  testId,
+  ariaLabel,
+  class: cls,
+  style,
+  children,
+}: ButtonProps) {
+  const filled = variant === 'filled';
+  // Without a colour of its own the button takes the toolkit's primary from its CSS class.
+  let background: string | undefined = filled ? undefined : 'transparent';
+  let fg = textColor ?? (filled ? undefined : color);
+  let border: string | undefined;
+  if (filled) background = disabled ? (disabledColor ?? DISABLED_FILL) : color;
+  if (variant === 'outlined')
+    border = `${borderWidth}px solid ${disabled ? DISABLED_FILL : (color ?? 'var(--ui-primary, #5b2d8b)')}`;
+  if (disabled && !(filled && disabledColor)) fg = DISABLED_TEXT;
+  return (
+    <button
+      type={type}
+      class={`ui-button ui-ink ui-button-${variant}${cls ? ` ${cls}` : ''}`}
+      data-testid={testId}
+      aria-label={ariaLabel}
+      disabled={disabled}
+      onClick={(ev) => !disabled && onClick?.(ev)}
+      onPointerDown={rippleOnPointerDown}
+      style={{
+        background,
+        color: fg,
+        border,
+        borderRadius: px(radius),
+        width: fullWidth ? '100%' : px(width),
+        minHeight: px(height),
+        fontWeight: bold ? 700 : undefined,
+        fontSize: rem(fontSize),
+        padding: variant === 'text' ? '0 12px' : undefined,
+        ...style,
+      }}
+    >
+      {icon && <Icon svg={icon} size={iconSize} />}
+      {children !== undefined && children !== null && <span class="ui-button-label">{children}</span>}
+    </button>
+  );
+}
+
+export interface IconButtonProps {
+  svg?: string;
+  color?: string;
+  size?: number;
+  /** Accessible name (French, unless `lang` says otherwise), shown on long press and hover. */
+  tooltip: string;
+  /** Language of the name when it is not the app's French. */
+  lang?: string;
+  onClick?: (ev: MouseEvent) => void;
+  disabled?: boolean;
+  testId?: string;
+  style?: JSX.CSSProperties;
+  /** Replaces the icon (e.g. a spinner while busy). */
+  children?: ComponentChildren;
+}
+
+/** Round 48×48 touch target holding an icon. */
+export function IconButton({
+  svg,
+  color,
+  size = 24,
+  tooltip,
+  lang,
+  onClick,
+  disabled,
+  testId,
+  style,
+  children,
+}: IconButtonProps) {
+  const tip = useTooltip(tooltip);
+  return (
+    <button
+      type="button"
+      class="ui-icon-button ui-ink"
+      data-testid={testId}
+      aria-label={tooltip}
+      title={tooltip}
+      lang={lang}
+      disabled={disabled}
+      onClick={(ev) => {
+        if (tip.consumeLongPress() || disabled) return;
+        onClick?.(ev);
+      }}
+      onPointerDown={(ev) => {
+        rippleOnPointerDown(ev);
+        tip.onPointerDown(ev);
+      }}
+      onPointerUp={tip.cancel}
+      onPointerCancel={tip.cancel}
+      onPointerLeave={tip.cancel}
+      style={{ color, ...style }}
+    >
+      {children ?? (svg && <Icon svg={svg} size={size} />)}
+      {tip.node}
+    </button>
+  );
+}
+
+/** Material long-press tooltip: a touch held 500 ms shows the label above the control, and that press does not click. */
+function useTooltip(text: string | undefined) {
+  const [pos, setPos] = useState<{ x: number; y: number } | undefined>();
+  const timer = useRef<ReturnType<typeof setTimeout>>();
+  const hide = useRef<ReturnType<typeof setTimeout>>();
+  const longPressed = useRef(false);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      clearTimeout(hide.current);
+    },
+    [],
+  );
+  return {
+    node:
+      pos && text ? (
+        <span class="ui-tooltip" role="tooltip" style={{ left: `${pos.x}px`, top: `${pos.y}px` }}>
+          {text}
+        </span>
+      ) : null,
+    onPointerDown(ev: PointerEvent) {
+      longPressed.current = false;
+      if (!text || ev.pointerType === 'mouse') return;
+      const el = ev.currentTarget as HTMLElement;
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        const r = el.getBoundingClientRect();
+        longPressed.current = true;
+        setPos({ x: r.left + r.width / 2, y: r.bottom + 8 });
+        clearTimeout(hide.current);
+        hide.current = setTimeout(() => setPos(undefined), 1500);
+      }, 500);
+    },
+    cancel() {
+      clearTimeout(timer.current);
+    },
+    consumeLongPress() {
+      const was = longPressed.current;
+      longPressed.current = false;
+      return was;
+    },
+  };
+}
