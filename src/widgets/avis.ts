@@ -6,9 +6,9 @@ import { css, Palette } from '../theme';
 export const avisAttention = (text: string, durationMs = 4000) =>
   showNotice(text, { color: css(Palette.warningAmber), durationMs });
 
-/** Red: a failure (4 s unless told). */
+/** Red: a failure (4 s unless told), announced at once. */
 export const avisErreur = (text: string, durationMs = 4000) =>
-  showNotice(text, { color: css(Palette.dangerRed), durationMs });
+  showNotice(text, { color: css(Palette.dangerRed), durationMs, urgent: true });
 
 /** Green: a success (4 s unless told). */
 export const avisSucces = (text: string, durationMs = 4000) =>
