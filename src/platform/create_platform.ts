@@ -1,10 +1,13 @@
 // Real services: Capacitor plugins inside the Android app, browser APIs elsewhere. Plugin code is
 // imported on first use, so a browser never downloads it and the first screen stays small.
 import { CapacitorConnectivity } from './capacitor/connectivity';
+import { CapacitorGeocoder } from './capacitor/geocoder';
 import { CapacitorLauncher } from './capacitor/launcher';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
 import { CapacitorLocation } from './capacitor/location';
 import { createCapacitorPreferences } from './capacitor/preferences';
+import { applyStatusBarStyle } from './capacitor/status_bar';
+import { applyPreferredTextSize } from './capacitor/text_zoom';
 import type { Connectivity } from './connectivity';
 import type { DebugLog } from './debug_log';
 import type { Geocoder } from './geocoder';
@@ -36,6 +39,12 @@ export function createPlatform(): Platform {
   const http = new WebHttp() satisfies Http;
   const debugLog = new ConsoleDebugLog() satisfies DebugLog;
   if (import.meta.env.DEV) (globalThis as { __tavirLog?: readonly string[] }).__tavirLog = debugLog.lines;
+  if (native) {
+    // The phone's text size and status bar, once at start; the browser keeps its own text-size setting.
+    const log = (line: string) => debugLog.log(line);
+    void applyPreferredTextSize(document.documentElement, log);
+    void applyStatusBarStyle(log);
+  }
   return {
     preferences: (native
       ? createCapacitorPreferences()
@@ -45,8 +54,8 @@ export function createPlatform(): Platform {
     connectivity: (native ? new CapacitorConnectivity() : new WebConnectivity()) satisfies Connectivity,
     lifecycle: (native ? new CapacitorLifecycle() : new WebLifecycle()) satisfies Lifecycle,
     location: (native ? new CapacitorLocation() : new WebLocation()) satisfies Location,
-    // There is no official Capacitor geocoder; both use the HTTP reverse geocoder.
-    geocoder: new WebGeocoder(http) satisfies Geocoder,
+    // The phone's own geocoder on Android; an HTTP reverse geocoder in the browser.
+    geocoder: (native ? new CapacitorGeocoder() : new WebGeocoder(http)) satisfies Geocoder,
     launcher: (native ? new CapacitorLauncher() : new WebLauncher()) satisfies Launcher,
     debugLog,
   };
