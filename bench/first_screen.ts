@@ -1,11 +1,12 @@
 // What the first screen costs a member on a slow network: the gzip size of the script and style that
 // index.html loads before anything else (its entry and the chunks it imports statically). Lazily imported
-// chunks are listed apart. Goal for the finished app: under 50 KB of gzip script and style.
+// chunks are listed apart. Goal: under 30 KB of gzip script and style.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { racine, type Chiffre } from './_commun';
 
 interface ManifestChunk {
   file: string;
@@ -15,11 +16,11 @@ interface ManifestChunk {
   css?: string[];
 }
 
-const GOAL_KB = 50;
+const GOAL_KB = 30;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-export default async function firstScreen(): Promise<void> {
-  const root = join(import.meta.dirname, '..');
+export default async function firstScreen(): Promise<Chiffre[]> {
+  const root = racine();
   const outDir = mkdtempSync(join(tmpdir(), 'tavir-bench-'));
   try {
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
@@ -77,6 +78,14 @@ export default async function firstScreen(): Promise<void> {
     for (const r of lazy.sort((a, b) => b.gz - a.gz).slice(0, 8)) {
       console.log(`  ${r.file.padEnd(44)} ${kb(r.raw).padStart(9)} → ${kb(r.gz).padStart(8)}`);
     }
+    return [
+      {
+        nom: 'first load, script and style gzip',
+        valeur: kb(total),
+        but: `< ${GOAL_KB} KB`,
+        atteint: total < GOAL_KB * 1024,
+      },
+    ];
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,168 +1,254 @@
-// The radar with many results: the same screen with 2 000 rows from the stand-in and with 200, in Chromium at a
-// phone's size. Figures, as ratios of the 2 000-row run to the 200-row run:
-//   - time from the search answer arriving to the rows drawn (list and markers painted);
-//   - screen rebuilds during a 100-step drag of the results sheet.
-// Goal: 2 000 rows within 3x the time of 200. Read, never asserted.
-//   BENCH_DIST=<dir> reuses a build made with VITE_BENCH=1; BENCH_RUNS sets the searches timed per size (default 7);
-//   BENCH_DEBUG=1 prints the page's console and errors.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { findChromium } from '../scripts/chromium';
-import { startStandIn, type StandIn } from '../server/index';
+// The radar with many results, on a slow phone (CPU slowed 4×, pixel ratio 2.625, 412×915): the same screen
+// with 200 and with 2 000 rows from the stand-in, each on fresh pages, and a plain Leaflet page drawing the same
+// 2 000 rows as canvas circle markers, built here as the yardstick for panning. Printed as ratios:
+//   - map pan, milliseconds per step of a 60-step drag (2 000 ÷ 200, and the app ÷ the Leaflet page);
+//   - frames dropped during a pinch in and out;
+//   - cold first search: answer → drawn on a fresh page (2 000 ÷ 200), and the same search repeated;
+//   - results sheet drag, milliseconds per step, and the screen rebuilds it caused.
+// Read, never asserted. BENCH_PAGES sets the fresh pages per size (default 3).
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { BancRadar } from '../src/pages/radar/radar_banc';
+import {
+  fois,
+  glisser,
+  mediane,
+  ms,
+  ouvrirBanc,
+  pincer,
+  preparer,
+  telephone,
+  type Banc,
+  type Chiffre,
+} from './_commun';
 
-const NUMERO = 'BENCH-0001';
-const SIZES = [200, 2000] as const;
-const RUNS = Number(process.env.BENCH_RUNS) || 7;
-const GOAL = 3;
+const TAILLES = [200, 2000] as const;
+const PAGES = Number(process.env.BENCH_PAGES) || 3;
+const REPETITIONS = 3;
+/** The pan: 300 px sideways over the map, between the filter bar and the sheet, in 60 steps. */
+const PAN = { x: 56, y: 420, dx: 300, dy: 0, pas: 60 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+type Ligne = Record<string, unknown>;
 
-async function post(base: string, path: string, body: unknown) {
-  const res = await fetch(`${base}/__admin/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`admin ${path}: ${res.status}`);
-}
+const lireBanc = (page: Page): Promise<BancRadar> => page.evaluate(() => ({ ...window.__tavirBench! }));
 
-const banc = (page: Page): Promise<BancRadar> => page.evaluate(() => ({ ...window.__tavirBench! }));
-
-/** Waits until the rows of an answer that came after `after` are drawn; answers the time it took. */
-async function tempsDessin(page: Page, after: number, lignes: number): Promise<number> {
+/** Waits until the rows of an answer that came after `apres` are drawn; answers the time it took. */
+async function tempsDessin(page: Page, apres: number, lignes: number): Promise<number> {
   await page.waitForFunction(
     ([t, n]) => {
       const b = window.__tavirBench;
       return !!b && b.reponse > t && b.dessine > b.reponse && b.lignes === n;
     },
-    [after, lignes] as const,
-    { timeout: 30_000 },
+    [apres, lignes] as const,
+    { timeout: 60_000 },
   );
-  const b = await banc(page);
+  const b = await lireBanc(page);
   return b.dessine - b.reponse;
 }
 
-async function mesurer(browser: Browser, standIn: StandIn, lignes: number, dpr: number) {
-  await post(standIn.url, 'reset', {});
-  await post(standIn.url, 'dataset', { establishments: lignes });
-  await post(standIn.url, 'cards', { numero: NUMERO, assureurId: 1, active: true });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: dpr,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
+interface Mesure {
+  froid: number;
+  repetees: number[];
+  pan: number;
+  pincement: number;
+  feuille: number;
+  rebuilds: number;
+}
+
+interface Vue {
+  lignes: Ligne[];
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
+async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue: Vue }> {
+  const { context, page } = await telephone(banc.browser);
+  let reponse: Ligne[] = [];
+  page.on('response', (r) => {
+    if (!r.url().includes('getEtsProches') || !r.url().includes('PRESTAIRE_TYPE')) return;
+    r.json().then(
+      (j: { message?: unknown }) => {
+        if (Array.isArray(j.message)) reponse = j.message as Ligne[];
+      },
+      () => undefined,
+    );
   });
-  // A script text, not a function: tsx would wrap inner functions in a helper the page does not have.
-  const prefs: [string, string, unknown][] = [
-    ['numeroCarte', 'string', NUMERO],
-    ['assureurId', 'int', 1],
-    ['isCardActivated', 'bool', true],
-    ['cardState', 'string', 'ACTIVE'],
-  ];
-  await context.addInitScript(
-    prefs
-      .map(
-        ([k, t, v]) =>
-          `localStorage.setItem(${JSON.stringify(`tavir.${k}`)}, ${JSON.stringify(JSON.stringify({ t, v }))});`,
-      )
-      .join('\n'),
-  );
-  const page = await context.newPage();
-  if (process.env.BENCH_DEBUG) {
-    page.on('console', (m) => console.log('console:', m.text()));
-    page.on('pageerror', (e) => console.log('pageerror:', e.message));
-  }
   try {
-    await page.goto(standIn.url);
-    await page.getByTestId('card_bouton_principal').waitFor({ timeout: 15_000 });
+    await page.goto(banc.standIn.url);
+    await page.getByTestId('card_bouton_principal').waitFor({ timeout: 30_000 });
     // Let the home's entry check and the radar chunk's preload settle before timing anything.
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(1500);
     await page.getByTestId('card_bouton_principal').click();
     await page.getByTestId('radar_page').waitFor();
-
-    const temps: number[] = [await tempsDessin(page, 0, lignes)];
-    for (let i = 1; i < RUNS; i++) {
-      const { reponse } = await banc(page);
-      // The same search again: a new answer with the same rows.
+    const froid = await tempsDessin(page, 0, lignes);
+    const repetees: number[] = [];
+    for (let i = 0; i < REPETITIONS; i++) {
+      const { reponse: t } = await lireBanc(page);
       await page.getByTestId('filtre_Hôpitaux').click();
-      temps.push(await tempsDessin(page, reponse, lignes));
+      repetees.push(await tempsDessin(page, t, lignes));
     }
+    await page.waitForTimeout(1000);
+    const carte = page.getByTestId('carte_etablissements');
+    const [zoom, centre] = await Promise.all([
+      carte.getAttribute('data-zoom'),
+      carte.getAttribute('data-center'),
+    ]);
+    const [lat, lng] = centre!.split(',').map(Number);
 
-    // One 100-step drag of the sheet from its handle, up towards the top: 4 px a step, under the 0.005 of the
-    // screen height (4.6 px) that a rebuild needs, so about every other step rebuilds.
-    await page.waitForTimeout(300);
-    const handle = (await page.getByTestId('radar_poignee').boundingBox())!;
-    const x = handle.x + handle.width / 2;
-    const y = handle.y + handle.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    const avant = (await banc(page)).rebuilds;
-    const debut = Date.now();
-    await page.mouse.move(x, y - 400, { steps: 100 });
-    const dureeDrag = Date.now() - debut;
-    const rebuilds = (await banc(page)).rebuilds - avant;
-    await page.mouse.up();
-    return { lignes, temps, median: median(temps), rebuilds, dureeDrag };
+    const pan = await glisser(page, PAN.x, PAN.y, PAN.dx, PAN.dy, PAN.pas);
+    await page.waitForTimeout(1000);
+    let pincement = await pincer(page, 206, 400, 2);
+    await page.waitForTimeout(1000);
+    pincement += await pincer(page, 206, 400, 0.5);
+    await page.waitForTimeout(1000);
+
+    // The sheet from its handle, up towards the top: 4 px a step, under the 0.005 of the screen height (4.6 px)
+    // that a rebuild needs, so about every other step rebuilds.
+    const poignee = (await page.getByTestId('radar_poignee').boundingBox())!;
+    const avant = (await lireBanc(page)).rebuilds;
+    const feuille = await glisser(
+      page,
+      poignee.x + poignee.width / 2,
+      poignee.y + poignee.height / 2,
+      0,
+      -400,
+      100,
+    );
+    const rebuilds = (await lireBanc(page)).rebuilds - avant;
+    return {
+      m: { froid, repetees, pan, pincement, feuille, rebuilds },
+      vue: { lignes: reponse, lat, lng, zoom: Number(zoom) },
+    };
   } finally {
     await context.close();
   }
 }
 
-export default async function radarBench(): Promise<void> {
-  const root = join(import.meta.dirname, '..');
-  let dist = process.env.BENCH_DIST;
-  const owned = !dist;
-  if (!dist) {
-    dist = mkdtempSync(join(tmpdir(), 'tavir-bench-radar-'));
-    const before = { ...process.env };
-    Object.assign(process.env, {
-      VITE_BENCH: '1',
-      VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png',
-      VITE_GEOCODER_URL: '/geocode/reverse',
-    });
-    try {
-      await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-    } finally {
-      for (const k of ['VITE_BENCH', 'VITE_TILE_URL', 'VITE_GEOCODER_URL']) {
-        if (before[k] === undefined) delete process.env[k];
-        else process.env[k] = before[k];
-      }
-    }
-  }
-  const standIn = await startStandIn({ port: 0, host: '127.0.0.1', staticDir: dist });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+const LEAFLET = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+const PAGE_LEAFLET = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="stylesheet" href="/__banc/leaflet.css">
+<style>html, body, #carte { margin: 0; width: 100%; height: 100%; }</style></head>
+<body><div id="carte"></div><script src="/__banc/leaflet.js"></script></body></html>`;
+
+/** Leaflet's own canvas renderer with one circle marker per row, at the same place and zoom as the app. */
+async function mesurerLeaflet(banc: Banc, vue: Vue): Promise<{ pan: number; pincement: number }> {
+  const { context, page } = await telephone(banc.browser);
   try {
-    // A Pixel 7's pixel ratio, as in the browser tests; then ratio 1, which shows how much of the time is the
-    // rasterisation of the marker canvas (it grows with the pixel count).
-    for (const dpr of [2.625, 1]) {
-      console.log(`device pixel ratio ${dpr}:`);
-      const petit = await mesurer(browser, standIn, SIZES[0], dpr);
-      const grand = await mesurer(browser, standIn, SIZES[1], dpr);
-      for (const r of [petit, grand]) {
-        console.log(
-          `  ${String(r.lignes).padStart(5)} rows: answer → drawn median ${r.median.toFixed(1)} ms ` +
-            `(runs ${r.temps.map((t) => t.toFixed(0)).join(', ')}); ` +
-            `100-step sheet drag: ${r.rebuilds} rebuilds, ${(r.dureeDrag / 100).toFixed(1)} ms a step`,
-        );
+    await page.route(`${banc.standIn.url}/__banc/**`, (route) => {
+      const nom = new URL(route.request().url()).pathname.replace('/__banc/', '');
+      if (nom === 'carte.html') return route.fulfill({ contentType: 'text/html', body: PAGE_LEAFLET });
+      const type = nom.endsWith('.css') ? 'text/css' : 'text/javascript';
+      return route.fulfill({ contentType: type, body: readFileSync(join(LEAFLET, nom)) });
+    });
+    await page.goto(`${banc.standIn.url}/__banc/carte.html`);
+    await page.evaluate((v) => {
+      const L = (window as unknown as { L: typeof import('leaflet') }).L;
+      const carte = L.map('carte', { preferCanvas: true, zoomSnap: 0, zoomControl: false });
+      carte.setView([v.lat, v.lng], v.zoom);
+      L.tileLayer('/tiles/{z}/{x}/{y}.png', { maxNativeZoom: 19, maxZoom: 22 }).addTo(carte);
+      for (const l of v.lignes) {
+        const lat = Number(l.P_LAT);
+        const lng = Number(l.P_LONG);
+        if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+        L.circleMarker([lat, lng], {
+          radius: 19,
+          color: '#fff',
+          weight: 2,
+          fillColor: '#5b2d8b',
+          fillOpacity: 1,
+        }).addTo(carte);
       }
-      const ratioTemps = grand.median / petit.median;
-      const ratioRebuilds = petit.rebuilds === 0 ? NaN : grand.rebuilds / petit.rebuilds;
-      console.log(
-        `  ratio 2000/200: answer → drawn ${ratioTemps.toFixed(2)}x (goal within ${GOAL}x: ` +
-          `${ratioTemps <= GOAL ? 'met' : 'NOT met'}); rebuilds during the drag ${ratioRebuilds.toFixed(2)}x`,
-      );
-    }
+    }, vue);
+    await page.waitForTimeout(1500);
+    const pan = await glisser(page, PAN.x, PAN.y, PAN.dx, PAN.dy, PAN.pas);
+    await page.waitForTimeout(1000);
+    let pincement = await pincer(page, 206, 400, 2);
+    await page.waitForTimeout(1000);
+    pincement += await pincer(page, 206, 400, 0.5);
+    return { pan, pincement };
   } finally {
-    await browser.close();
-    await standIn.close();
-    if (owned) rmSync(dist, { recursive: true, force: true });
+    await context.close();
+  }
+}
+
+export default async function radarBench(): Promise<Chiffre[]> {
+  const banc = await ouvrirBanc();
+  try {
+    const par = new Map<number, Mesure[]>();
+    let vue: Vue | undefined;
+    for (const lignes of TAILLES) {
+      await preparer(banc.standIn, lignes);
+      const mesures: Mesure[] = [];
+      for (let i = 0; i < PAGES; i++) {
+        const r = await mesurerApp(banc, lignes);
+        mesures.push(r.m);
+        if (lignes === 2000) vue ??= r.vue;
+      }
+      par.set(lignes, mesures);
+    }
+    const leaflet: { pan: number; pincement: number }[] = [];
+    for (let i = 0; i < PAGES && vue && vue.lignes.length > 0; i++)
+      leaflet.push(await mesurerLeaflet(banc, vue));
+
+    const med = (lignes: number, f: (m: Mesure) => number) => mediane(par.get(lignes)!.map(f));
+    const resume = (lignes: number) => ({
+      froid: med(lignes, (m) => m.froid),
+      repetees: mediane(par.get(lignes)!.flatMap((m) => m.repetees)),
+      pan: med(lignes, (m) => m.pan),
+      pincement: med(lignes, (m) => m.pincement),
+      feuille: med(lignes, (m) => m.feuille),
+      rebuilds: med(lignes, (m) => m.rebuilds),
+    });
+    const petit = resume(TAILLES[0]);
+    const grand = resume(TAILLES[1]);
+    const ref = {
+      pan: mediane(leaflet.map((l) => l.pan)),
+      pincement: mediane(leaflet.map((l) => l.pincement)),
+    };
+
+    console.log(`Medians of ${PAGES} fresh pages per size; CPU slowed 4×, pixel ratio 2.625, 412×915.`);
+    console.log('                           200 rows   2 000 rows   Leaflet canvas page (2 000)');
+    const ligne = (titre: string, a: string, b: string, c = '') =>
+      console.log(`  ${titre.padEnd(24)} ${a.padStart(9)}  ${b.padStart(11)}   ${c}`);
+    ligne('map pan, per step', ms(petit.pan), ms(grand.pan), ms(ref.pan));
+    ligne('pinch, frames dropped', String(petit.pincement), String(grand.pincement), String(ref.pincement));
+    ligne('cold first search', ms(petit.froid), ms(grand.froid));
+    ligne('repeated searches', ms(petit.repetees), ms(grand.repetees));
+    ligne('sheet drag, per step', ms(petit.feuille), ms(grand.feuille));
+    ligne('sheet drag, rebuilds', String(petit.rebuilds), String(grand.rebuilds));
+
+    const panTaille = grand.pan / petit.pan;
+    const panRef = grand.pan / ref.pan;
+    const froid = grand.froid / petit.froid;
+    return [
+      {
+        nom: 'map pan per step, 2 000 ÷ 200 rows',
+        valeur: fois(panTaille),
+        but: '≤ 1.3×',
+        atteint: panTaille <= 1.3,
+      },
+      {
+        nom: 'map pan per step, app ÷ Leaflet canvas',
+        valeur: fois(panRef),
+        but: '≤ 1.5×',
+        atteint: panRef <= 1.5,
+      },
+      {
+        nom: 'pinch zoom frames dropped (200 / 2 000 / Leaflet)',
+        valeur: `${petit.pincement} / ${grand.pincement} / ${ref.pincement}`,
+      },
+      { nom: 'cold first search, 2 000 ÷ 200 rows', valeur: fois(froid), but: '≤ 2.0×', atteint: froid <= 2 },
+      { nom: 'repeated searches, 2 000 ÷ 200 rows', valeur: fois(grand.repetees / petit.repetees) },
+      {
+        nom: 'sheet drag per step, 2 000 ÷ 200 rows',
+        valeur: `${fois(grand.feuille / petit.feuille)} (${ms(petit.feuille)} / ${ms(grand.feuille)})`,
+      },
+    ];
+  } finally {
+    await banc.fermer();
   }
 }
