@@ -89,13 +89,19 @@ export class MemoryStore implements RawStore, MemoryStoreFaults {
  * test obtained it; the first direct use loads it as an obtain would.
  */
 export class MemoryPreferences implements Preferences, PreferencesProvider, MemoryStoreFaults {
-  readonly store = new MemoryStore();
-  private readonly provider = new CachedPreferencesProvider(this.store);
+  readonly store: MemoryStore;
+  private readonly provider: CachedPreferencesProvider;
   private cache: CachedPreferences | undefined;
 
-  constructor(initial: Record<string, PrefSeed> = {}, options: { latencyMs?: number } = {}) {
+  /** `store` lets a test start the app again over what an earlier run stored. */
+  constructor(
+    initial: Record<string, PrefSeed> = {},
+    options: { latencyMs?: number; store?: MemoryStore } = {},
+  ) {
+    this.store = options.store ?? new MemoryStore();
+    this.provider = new CachedPreferencesProvider(this.store);
     for (const [k, v] of Object.entries(initial)) this.store.texts.set(k, seedText(v));
-    this.store.latencyMs = options.latencyMs ?? 0;
+    if (options.latencyMs !== undefined) this.store.latencyMs = options.latencyMs;
   }
 
   /** Every accepted change in the order it reached the store. */
