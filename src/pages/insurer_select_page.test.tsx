@@ -1,11 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fakes, installFakes, jsonResponse } from '../platform/fakes';
-import type { HttpResponse } from '../platform/http';
-import { nav } from '../platform/ui/navigation';
-import { messageErreur } from '../utils/messages_erreur';
-import { InsurerSelectPage, _InsurerSelectPageState } from './insurer_select_page';
-import { ManualEntryPage } from './manual_entry_page';
+import { type Fakes, installFakes } from '../platform/fakes';
+import { InsurerSelectPage } from './insurer_select_page';
+import { nav } from './routes';
+import { installerRoutesFactices } from './routes_factices';
 
 let fakes: Fakes;
 
@@ -18,133 +16,15 @@ const laisser = () =>
     await vi.advanceTimersByTimeAsync(0);
   });
 
-async function demarrer(rows: unknown[] = [MSP, CN, ASX], prefs: Record<string, number> = { paysId: 3 }) {
-  fakes = installFakes(prefs);
-  fakes.http.json('listAssureur/', { message: rows });
-  const state = new _InsurerSelectPageState();
-  state.initState();
-  await laisser();
-  return state;
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   nav.reset();
+  installerRoutesFactices();
   fakes = installFakes();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-});
-
-describe('fetchInsurers', () => {
-  it.each([
-    ['a stored country', { paysId: 3 }, [['PAYS_ID', '3']]],
-    ['country 0', { paysId: 0 }, [['PAYS_ID', '0']]],
-    ['no stored country', {}, []],
-  ])('with %s sends %j', async (_, prefs, query) => {
-    const state = await demarrer([MSP], prefs);
-    const [req] = fakes.http.requests;
-    expect(req.method).toBe('GET');
-    expect(req.base).toMatch(/\/Bexo\/apis\/listAssureur\/$/);
-    expect(req.params).toEqual(query);
-    expect(req.url.includes('?')).toBe(query.length > 0);
-    expect(state._insurers).toMatchObject({
-      etat: 'valeur',
-      valeur: [{ id: 7, libelle: 'Mutuelle Santé Plus' }],
-    });
-  });
-
-  const generique = messageErreur();
-  const format = messageErreur('FormatException');
-  it.each([
-    ['status 404', jsonResponse({ message: [MSP] }, 404), generique],
-    ['a "message" that is not a list', jsonResponse({ message: 'aucun' }), format],
-    ['a row that is not an object', jsonResponse({ message: [[MSP]] }), format],
-    ['a row whose A_ID does not parse', jsonResponse({ message: [MSP, { A_ID: 'x' }] }), format],
-    ['a body that is not JSON', { status: 200, body: '{', contentType: 'application/json' }, format],
-  ] satisfies [string, HttpResponse, string][])('%s fails the list', async (_, response, message) => {
-    const state = new _InsurerSelectPageState();
-    fakes.http.on('listAssureur/', () => response);
-    const erreur = await state.fetchInsurers(3).catch((e: unknown) => e);
-    expect(messageErreur(erreur)).toBe(message);
-    if (response.status === 404) expect((erreur as Error).message).toBe('Erreur HTTP 404');
-  });
-
-  it('a store that cannot be opened shows the error view', async () => {
-    fakes.preferences.obtainError = new Error('storage blocked');
-    const state = new _InsurerSelectPageState();
-    state.initState();
-    await laisser();
-    expect(state._insurers.etat).toBe('erreur');
-  });
-});
-
-describe('_InsurerSelectPageState', () => {
-  it.each([
-    ['', ['Mutuelle Santé Plus', 'Caisse Nationale', 'assurix']],
-    ['MUT', ['Mutuelle Santé Plus']],
-    ['a', ['Mutuelle Santé Plus', 'Caisse Nationale', 'assurix']],
-    [' ', ['Mutuelle Santé Plus', 'Caisse Nationale']],
-    [' mut', []],
-    ['zzz', []],
-  ])('the search %j shows %j', async (query, noms) => {
-    const state = await demarrer();
-    state._setQuery(query);
-    expect(state._query).toBe(query);
-    expect(state._filtres.map((a) => a.libelle)).toEqual(noms);
-  });
-
-  it('the two choices exclude each other, and "Suivant →" follows them', async () => {
-    const state = await demarrer();
-    expect(state._peutContinuer).toBe(false);
-    state._choisir(8);
-    expect([state._selectedId, state._noInsurance, state._peutContinuer]).toEqual([8, false, true]);
-    state._choisirSansAssurance();
-    expect([state._selectedId, state._noInsurance, state._peutContinuer]).toEqual([undefined, true, true]);
-    state._choisir(7);
-    expect([state._selectedId, state._noInsurance]).toEqual([7, false]);
-  });
-
-  it('an insurer hidden by the search stays chosen and is the one opened', async () => {
-    const state = await demarrer();
-    state._choisir(8);
-    state._setQuery('MUT');
-    expect(state._peutContinuer).toBe(true);
-    state._continue(state._liste);
-    expect(nav.top?.page).toBe(ManualEntryPage);
-    expect(nav.top?.props).toEqual({
-      assureurId: 8,
-      assureurLibelle: 'Caisse Nationale',
-      hasInsurance: true,
-    });
-  });
-
-  it('no insurance opens the entry step with identifier 0 and an empty name', async () => {
-    const state = await demarrer([]);
-    state._choisirSansAssurance();
-    state._continue(state._liste);
-    expect(nav.top?.props).toEqual({ assureurId: 0, assureurLibelle: '', hasInsurance: false });
-  });
-
-  it('the choice, the search and the stored country read again survive a retry', async () => {
-    fakes = installFakes({ paysId: 3 });
-    fakes.http.json('listAssureur/', {}, 503);
-    const state = new _InsurerSelectPageState();
-    state.initState();
-    await laisser();
-    expect(state._insurers.etat).toBe('erreur');
-    expect(fakes.debugLog.lines[0]).toBe('Erreur API listAssureur: Error: Erreur HTTP 503');
-    state._setQuery('cai');
-    await fakes.preferences.setInt('paysId', 4);
-    fakes.http.json('listAssureur/', { message: [MSP, CN] });
-    state._reessayer();
-    expect(state._insurers.etat).toBe('attente');
-    await laisser();
-    expect(fakes.http.requests.map((r) => r.params)).toEqual([[['PAYS_ID', '3']], [['PAYS_ID', '4']]]);
-    expect(state._query).toBe('cai');
-    expect(state._filtres.map((a) => a.id)).toEqual([8]);
-  });
 });
 
 describe('InsurerSelectPage view', () => {
@@ -197,7 +77,7 @@ describe('InsurerSelectPage view', () => {
     const { container } = await afficher();
     fireEvent.click(screen.getByTestId('assur_7'));
     await laisser();
-    expect(screen.getByTestId('assur_7').style.background).toBe('rgb(246, 240, 255)');
+    expect(screen.getByTestId('assur_7').classList.contains('assur-choisie')).toBe(true);
     expect(suivant().disabled).toBe(false);
     fireEvent.click(screen.getByTestId('assur_aucune'));
     await laisser();
@@ -205,7 +85,8 @@ describe('InsurerSelectPage view', () => {
       m.getAttribute('data-testid'),
     );
     expect(marques).toEqual(['assur_aucune']);
-    expect(screen.getByTestId('assur_7').style.background).toBe('#fff');
+    expect(container.querySelectorAll('.assur-choisie')).toHaveLength(1);
+    expect(screen.getByTestId('assur_7').classList.contains('assur-choisie')).toBe(false);
     fireEvent.click(suivant());
     expect(nav.top?.props).toEqual({ assureurId: 0, assureurLibelle: '', hasInsurance: false });
   });

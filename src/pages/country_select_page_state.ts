@@ -1,0 +1,78 @@
+import { debugLog, obtainPreferences } from '../platform';
+import { ScreenState } from '../platform/ui/screen_state';
+import { Pays } from './models/pays';
+import { nav } from './routes';
+import { chargerListe, type Suivi } from './service/listes';
+
+/** Only absolute web addresses are handed to the image loader; anything else shows the fallback icon. */
+export function adresseImage(url: string): string | undefined {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** First enrolment step: which country the member lives in. */
+export class _CountrySelectPageState extends ScreenState {
+  _paysFuture: Promise<Pays[]> = Promise.resolve([]);
+  /** Where `_paysFuture` stands, for the view. */
+  _pays: Suivi<Pays[]> = { etat: 'attente' };
+  _selectedIndex: number | undefined = undefined;
+  /** A second tap while the choice is being stored would open the insurer step twice. */
+  private _enregistrement = false;
+
+  override initState(): void {
+    this._charger();
+  }
+
+  /** The country list in server order; rejects on any failure of the request or of a row. */
+  fetchPays(): Promise<Pays[]> {
+    return chargerListe('listPays/', undefined, Pays.fromJson);
+  }
+
+  private _charger() {
+    const future = this.fetchPays();
+    this._paysFuture = future;
+    this._pays = { etat: 'attente' };
+    // Only the latest request may change what the list shows.
+    future.then(
+      (valeur) =>
+        this._paysFuture === future && this.setState(() => (this._pays = { etat: 'valeur', valeur })),
+      (erreur: unknown) => {
+        debugLog(`Erreur API listPays: ${String(erreur)}`);
+        if (this._paysFuture === future) this.setState(() => (this._pays = { etat: 'erreur', erreur }));
+      },
+    );
+  }
+
+  _reessayer(): void {
+    this.setState(() => this._charger());
+  }
+
+  _choisir(index: number): void {
+    this.setState(() => (this._selectedIndex = index));
+  }
+
+  /** Stores the chosen country, then opens the insurer step on top of this one. */
+  async _suivant(): Promise<void> {
+    const index = this._selectedIndex;
+    if (index === undefined || this._enregistrement) return;
+    this._enregistrement = true;
+    try {
+      const pays = (await this._paysFuture)[index];
+      if (!pays) return;
+      const prefs = await obtainPreferences();
+      await prefs.setInt('paysId', pays.id);
+      await prefs.setString('pays', pays.libelle);
+      await prefs.setString('paysIsoCode3', pays.isoCode3.toLowerCase());
+    } catch (e) {
+      debugLog(`Erreur détectée : ${String(e)}`);
+      return;
+    } finally {
+      this._enregistrement = false;
+    }
+    if (this.mounted) void nav.open('/insurer');
+  }
+}
