@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
+import { prefersReducedMotion } from './motion';
 
 /** Maps linear progress 0..1 to eased progress. */
 export type Curve = (t: number) => number;
@@ -91,7 +92,10 @@ export class AnimationController {
     return () => void this.listeners.delete(listener);
   }
 
-  /** Runs from the current progress to 1; resolves when it gets there (or is stopped). */
+  /**
+   * Runs from the current progress to 1; resolves when it gets there (or is stopped). With reduced motion asked for,
+   * it jumps to the end once its delay has passed.
+   */
   forward(opts: { from?: number; delayMs?: number } = {}): Promise<void> {
     this.stop();
     if (this.disposed) return Promise.resolve();
@@ -100,6 +104,12 @@ export class AnimationController {
       this.done = resolve;
       const begin = () => {
         this.delayTimer = undefined;
+        if (prefersReducedMotion()) {
+          this.progress = 1;
+          this.emit();
+          this.finish();
+          return;
+        }
         this.running = true;
         const startProgress = this.progress;
         const startedAt = now();

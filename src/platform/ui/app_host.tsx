@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import { HistorySync, handleBack } from './back';
 import { ExitLayer } from './exit_layer';
 import { trapTab } from './focus_trap';
+import { askToRetryLoad } from './load_failure';
 import { nav, type AnyRoute } from './navigation';
 import { NoticeArea } from './notice_area';
 import { overlays, type Overlay } from './overlays';
@@ -48,6 +49,7 @@ export function AppHost() {
 
   useLayoutEffect(() => {
     exitLayer.current = new ExitLayer(exitHost.current!);
+    const offLoadFailure = nav.setLoadFailureHandler(askToRetryLoad);
     const offNav = nav.subscribe(() => {
       const before = shownIds.current;
       const after = nav.entries.map((e) => e.id);
@@ -89,6 +91,7 @@ export function AppHost() {
     return () => {
       offNav();
       offOverlays();
+      offLoadFailure();
       clearTimeout(enterTimer.current);
     };
   }, []);

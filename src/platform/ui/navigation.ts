@@ -29,6 +29,16 @@ type NoProps<M extends RouteMap> = { [K in keyof M]: object extends M[K] ? K : n
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyRoute = RouteEntry<any>;
 
+/** What failed to load: the route, and whether the screen that asked was to be replaced (it has no way on). */
+export interface LoadFailure {
+  readonly name: string;
+  readonly replacing: boolean;
+  readonly error: unknown;
+}
+
+/** Asked when a lazy screen's code cannot be fetched: resolves true to try again, false to give up. */
+export type LoadFailureHandler = (failure: LoadFailure) => Promise<boolean>;
+
 let nextId = 1;
 
 /**
@@ -40,6 +50,7 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
   private routes = new Map<string, Route<object>>();
   private loaded = new Map<string, Promise<ComponentType<object>>>();
   private listeners = new Set<Listener>();
+  private loadFailure: LoadFailureHandler | undefined;
 
   subscribe(listener: Listener) {
     this.listeners.add(listener);
@@ -47,6 +58,17 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
   }
   private changed() {
     for (const l of [...this.listeners]) l();
+  }
+
+  /**
+   * Who decides what happens when a lazy screen cannot be fetched (the host asks the member). Without one, the
+   * opening call rejects. Answers a function that removes it.
+   */
+  setLoadFailureHandler(handler: LoadFailureHandler): () => void {
+    this.loadFailure = handler;
+    return () => {
+      if (this.loadFailure === handler) this.loadFailure = undefined;
+    };
   }
 
   /** Registers the route table. */
@@ -76,16 +98,30 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
 
   /**
    * Runs `show` with the route's page: at once when it is at hand, else once fetched, and only if the stack did not
-   * change meanwhile (the screen that asked may be gone). Rejects when the chunk cannot be fetched.
+   * change meanwhile (the screen that asked may be gone). When the chunk cannot be fetched, the failure handler
+   * decides whether to try again; without one, rejects.
    */
   private async withPage<K extends keyof M & string, T>(
     name: K,
     show: (page: ComponentType<M[K]>) => Promise<T>,
+    replacing = false,
   ): Promise<T | undefined> {
     const route = this.routes.get(name);
     if (route && 'page' in route) return show(route.page as ComponentType<M[K]>);
     const before = this.top;
-    const page = await this.resolvePage(name);
+    let page: ComponentType<M[K]>;
+    for (;;) {
+      try {
+        page = await this.resolvePage(name);
+        break;
+      } catch (error) {
+        const handler = this.loadFailure;
+        if (!route || !handler) throw error;
+        // The screen that asked is gone: nothing to tell it.
+        if (this.top !== before) return undefined;
+        if (!(await handler({ name, replacing, error }))) return undefined;
+      }
+    }
     if (this.top !== before) return undefined;
     return show(page);
   }
@@ -101,14 +137,14 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
   replaceWith<K extends NoProps<M> & string>(name: K, props?: M[K]): Promise<unknown>;
   replaceWith<K extends keyof M & string>(name: K, props: M[K]): Promise<unknown>;
   replaceWith<K extends keyof M & string>(name: K, props?: M[K]): Promise<unknown> {
-    return this.withPage(name, (page) => this.replaceEntry(page, props ?? ({} as M[K]), name));
+    return this.withPage(name, (page) => this.replaceEntry(page, props ?? ({} as M[K]), name), true);
   }
 
   /** Clears the stack and opens a named screen, which becomes the only one. */
   clearAndOpen<K extends NoProps<M> & string>(name: K, props?: M[K]): Promise<unknown>;
   clearAndOpen<K extends keyof M & string>(name: K, props: M[K]): Promise<unknown>;
   clearAndOpen<K extends keyof M & string>(name: K, props?: M[K]): Promise<unknown> {
-    return this.withPage(name, (page) => this.clearAndPush(page, props ?? ({} as M[K]), name));
+    return this.withPage(name, (page) => this.clearAndPush(page, props ?? ({} as M[K]), name), true);
   }
 
   private make<P>(page: ComponentType<P>, props: P, name?: string): RouteEntry<P> {

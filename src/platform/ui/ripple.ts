@@ -1,5 +1,9 @@
+import { prefersReducedMotion } from './motion';
+
 /** Starts an ink ripple from the pointer inside `el` (which carries the `ui-ink` class). */
 export function startRipple(el: HTMLElement, clientX?: number, clientY?: number) {
+  // The ink is pure motion: with reduced motion there is nothing to show.
+  if (prefersReducedMotion()) return;
   const rect = el.getBoundingClientRect();
   const x = clientX === undefined ? rect.width / 2 : clientX - rect.left;
   const y = clientY === undefined ? rect.height / 2 : clientY - rect.top;

@@ -1,6 +1,7 @@
 import type { JSX, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AnimationController, easeOut, type Curve } from './animation';
+import { prefersReducedMotion } from './motion';
 import {
   FLING_PX_PER_S,
   VelocityTracker,
@@ -105,6 +106,8 @@ export interface DraggableSheetProps {
 }
 
 const SLOP = 6;
+/** Time constant of a list's glide after a fling, as in native scrolling. */
+const GLIDE_TAU_S = 0.325;
 const NO_DRAG = 'input, textarea, select, [contenteditable="true"], [data-sheet-nodrag]';
 const now = () => performance.now();
 
@@ -404,13 +407,19 @@ class SheetEngine implements SheetHost {
 
   /** Momentum scroll after a drag we drove ourselves (touch on a shrunk sheet, mouse). */
   private glideScroll(el: HTMLElement, vPx: number) {
+    if (prefersReducedMotion()) {
+      // Where the glide would have stopped: the integral of v·e^(−t/τ), v·τ.
+      el.scrollTop += vPx * GLIDE_TAU_S;
+      this.updateTouchAction();
+      return;
+    }
     let v = vPx;
     let last = now();
     const step = () => {
       const t = now();
       const dt = (t - last) / 1000;
       last = t;
-      v *= Math.exp(-dt / 0.325);
+      v *= Math.exp(-dt / GLIDE_TAU_S);
       const before = el.scrollTop;
       el.scrollTop = before + v * dt;
       if (Math.abs(v) < 20 || el.scrollTop === before) {
