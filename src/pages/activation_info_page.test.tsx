@@ -1,147 +1,16 @@
 import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakes, jsonResponse, type Fakes } from '../platform/fakes';
-import type { HttpResponse } from '../platform/http';
-import { nav } from '../platform/ui/navigation';
-import { notices } from '../platform/ui/notices';
-import { css, Palette } from '../theme';
-import { ActivationInfoPage, _ActivationInfoPageState } from './activation_info_page';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakes } from '../platform/fakes';
+import { _ActivationInfoPageState, _buildActivationInfoPage } from './activation_info_page';
 
-const carte = {
-  numeroCarte: 'TAV-777',
-  assureurId: 4,
-  assurance: 'Prévoyance Lagune',
-  isCardActivated: false,
-  cardState: 'PENDING',
-};
-
-let fakes: Fakes;
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
-function Home() {
-  return null;
-}
-
-/** Opens the page over a home, as the card home does, and returns its state and the promise of its result. */
-async function ouvrir(
-  prefs: Record<string, string | number | boolean>,
-  answer: () => HttpResponse | Promise<HttpResponse>,
-) {
-  fakes = installFakes(prefs);
-  fakes.http.on('getEtsProches/', answer);
-  void nav.push(Home);
-  const ferme = nav.push(ActivationInfoPage);
-  const s = new _ActivationInfoPageState();
-  s.initState();
-  await flush();
-  return { s, ferme };
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  nav.reset();
-  notices.reset();
-});
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-});
-
-describe('_loadCardInfo', () => {
-  it('reads the card identity, the insurer identifier as decimal text', async () => {
-    const { s } = await ouvrir(carte, () => jsonResponse({}));
-    expect(s).toMatchObject({
-      _assurance: 'Prévoyance Lagune',
-      _numeroCarte: 'TAV-777',
-      _assureurId: '4',
-      _verification: false,
-    });
-  });
-
-  it('absent values read as empty texts', async () => {
-    const { s } = await ouvrir({}, () => jsonResponse({}));
-    expect(s).toMatchObject({ _assurance: '', _numeroCarte: '', _assureurId: '' });
-  });
-});
-
-describe('_verifierActivation', () => {
-  const notice = () => notices.history.map((n) => [n.text, n.color, n.durationMs]);
-
-  it.each([
-    [
-      'server unreachable',
-      () => jsonResponse('oops', 502),
-      ['Impossible de joindre le serveur. Vérifiez votre connexion.', css(Palette.dangerRed), 4000],
-    ],
-    [
-      'card refused',
-      () => jsonResponse({ code: -10, message: 'Carte en attente' }),
-      [
-        "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
-        css(Palette.warningAmber),
-        5000,
-      ],
-    ],
-  ] satisfies [string, () => HttpResponse, [string, string, number]][])(
-    '%s: notice, page stays open, nothing stored',
-    async (_n, answer, attendu) => {
-      const { s } = await ouvrir(carte, answer);
-      await s._verifierActivation();
-      expect(notice()).toEqual([attendu]);
-      expect(s._verification).toBe(false);
-      expect(nav.top?.page).toBe(ActivationInfoPage);
-      expect(fakes.preferences.writes).toEqual([]);
-    },
-  );
-
-  it('card active: stores the state through the synchronisation, shows the green notice and closes with true', async () => {
-    const { s, ferme } = await ouvrir(carte, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
-    await s._verifierActivation();
-    expect(notice()).toEqual([['Votre carte est activée ✅', css(Palette.successGreen), 4000]]);
-    expect(await ferme).toBe(true);
-    expect(nav.top?.page).toBe(Home);
-    expect(fakes.preferences.snapshot()).toMatchObject({ isCardActivated: true, cardState: 'ACTIVE' });
-    // One check of its own, one by the synchronisation.
-    expect(fakes.http.requests).toHaveLength(2);
-  });
-
-  it('no card stored: the amber notice, without any request', async () => {
-    const { s } = await ouvrir({}, () => jsonResponse({ code: 1 }));
-    await s._verifierActivation();
-    expect(notice()[0][1]).toBe(css(Palette.warningAmber));
-    expect(fakes.http.requests).toHaveLength(0);
-  });
-
-  it('runs one check at a time', async () => {
-    const answer = deferred<HttpResponse>();
-    const { s } = await ouvrir(carte, () => answer.promise);
-    const premier = s._verifierActivation();
-    expect(s._verification).toBe(true);
-    await s._verifierActivation();
-    answer.resolve(jsonResponse('x', 500));
-    await premier;
-    expect(fakes.http.requests).toHaveLength(1);
-    expect(notices.history).toHaveLength(1);
-  });
-
-  it('leaving the page while the check runs shows nothing afterwards', async () => {
-    const answer = deferred<HttpResponse>();
-    const { s } = await ouvrir(carte, () => answer.promise);
-    const run = s._verifierActivation();
-    nav.pop();
-    s.dispose();
-    answer.resolve(jsonResponse({ code: 1, status: 'OK', message: [] }));
-    await run;
-    await flush();
-    expect(notices.history).toEqual([]);
-    expect(nav.top?.page).toBe(Home);
-  });
 });
 
 describe('screen', () => {
   function dessiner(champs: Partial<_ActivationInfoPageState>) {
     installFakes();
-    render(Object.assign(new _ActivationInfoPageState(), champs).build());
+    render(_buildActivationInfoPage(Object.assign(new _ActivationInfoPageState(), champs)));
   }
 
   it('the recap shows the card number and the insurer', () => {

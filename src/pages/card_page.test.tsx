@@ -1,64 +1,21 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakes, jsonResponse, type Fakes } from '../platform/fakes';
-import type { HttpResponse } from '../platform/http';
+import { installFakes } from '../platform/fakes';
 import { nav } from '../platform/ui/navigation';
 import { notices } from '../platform/ui/notices';
-import { css, Palette } from '../theme';
-import { dateLocaleIso } from '../utils/formes_stockees';
-import { ActivationInfoPage } from './activation_info_page';
-import { _CardPageState } from './card_page';
-import { InsurerSelectPage } from './insurer_select_page';
-import { SettingsPage } from './settings_page';
+import { _buildCardPage, _CardPageState } from './card_page';
+import { installerRoutesFactices } from './routes_factices';
 
-const { RadarStub } = vi.hoisted(() => ({ RadarStub: (_p: { openSpecialists?: boolean }) => null }));
-vi.mock('./radar_page', () => ({ RadarPage: RadarStub }));
-
-const NOW = new Date(2025, 2, 5, 10, 0, 0, 0);
-const ACTIVEE = "Votre carte vient d'être activée ✅";
-const DESACTIVEE =
-  "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.";
-const BIEN_ACTIVE = 'Votre carte est bien active.';
-const PAS_ENCORE =
-  "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
-
-const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
-const refuse = () => jsonResponse({ code: -10, status: 'ERROR', message: 'Carte en attente' });
-const panne = () => jsonResponse('down', 503);
-
-const pending = { numeroCarte: 'TAV-12345', assureurId: 1, isCardActivated: false, cardState: 'PENDING' };
-const active = {
-  numeroCarte: 'TAV-12345',
-  assureurId: 1,
-  isCardActivated: true,
-  cardState: 'ACTIVE',
-  derniereVerifActivation: dateLocaleIso(new Date(NOW.getTime() - 3600_000)),
-};
-
-let fakes: Fakes;
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const requetes = () => fakes.http.requests.length;
 const textes = () => notices.history.map((n) => n.text);
 
 function Base() {
   return null;
 }
 
-async function ouvrir(
-  prefs: Record<string, string | number | boolean | string[]>,
-  answer: () => HttpResponse | Promise<HttpResponse> = refuse,
-) {
-  fakes = installFakes(prefs);
-  fakes.http.on('getEtsProches/', answer);
-  const s = new _CardPageState();
-  s.initState();
-  await flush();
-  return s;
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(NOW);
+  installerRoutesFactices();
   nav.reset();
   void nav.push(Base);
   notices.reset();
@@ -68,354 +25,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('loads', () => {
-  it('reads the card values and formats the registration date', async () => {
-    const s = await ouvrir({
-      ...pending,
-      nom: 'Awa Koné',
-      assurance: 'Mutuelle Santé Plus',
-      creationDate: '2025-03-05T09:07:12.345',
-    });
-    expect(s).toMatchObject({
-      _nom: 'Awa Koné',
-      _assurance: 'Mutuelle Santé Plus',
-      _numeroCarte: 'TAV-12345',
-      _carteActivee: false,
-      _cardState: 'PENDING',
-      _dateCreation: '5/3/2025 09:07',
-    });
-  });
-
-  it.each([
-    ['absent', undefined],
-    ['not a date and time', '05/03/2025'],
-    ['an impossible date', '2025-02-30T10:00:00.000'],
-  ])(
-    'a "creationDate" %s shows "Date inconnue"; absent values take their defaults',
-    async (_name, creationDate) => {
-      const s = await ouvrir(creationDate === undefined ? {} : { creationDate });
-      expect(s).toMatchObject({
-        _nom: '',
-        _assurance: 'OMNIA-CARE',
-        _numeroCarte: '',
-        _carteActivee: false,
-        _cardState: 'NONE',
-        _dateCreation: 'Date inconnue',
-      });
-    },
-  );
-
-  it('reads the history newest first, splitting at "|"', async () => {
-    const s = await ouvrir({
-      ...pending,
-      history_list: ['Hôpital : Clinique A|5/3/2025 09:07', 'Pharmacie : B', 'X|1/1/2025 08:00|extra'],
-    });
-    expect(s._historique).toEqual([
-      { titre: 'Hôpital : Clinique A', date: '5/3/2025 09:07' },
-      { titre: 'Pharmacie : B', date: 'Date inconnue' },
-      { titre: 'X', date: '1/1/2025 08:00' },
-    ]);
-  });
-});
-
-describe('synchronisation triggers', () => {
-  it('the entry run waits for the first load', async () => {
-    fakes = installFakes(pending);
-    fakes.http.on('getEtsProches/', refuse);
-    const store = deferred<typeof fakes.preferences>();
-    const obtain = vi.spyOn(fakes.preferences, 'obtain').mockReturnValueOnce(store.promise);
-    const s = new _CardPageState();
-    s.initState();
-    await flush();
-    expect(requetes()).toBe(0);
-    obtain.mockRestore();
-    store.resolve(fakes.preferences);
-    await flush();
-    expect(s._numeroCarte).toBe('TAV-12345');
-    expect(requetes()).toBe(1);
-    s.dispose();
-  });
-
-  it('ticks every 300 seconds', async () => {
-    const s = await ouvrir(pending);
-    expect(requetes()).toBe(1);
-    await vi.advanceTimersByTimeAsync(299_999);
-    expect(requetes()).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(requetes()).toBe(2);
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(requetes()).toBe(3);
-    s.dispose();
-  });
-
-  it('resume synchronises and restarts the timer; pause stops it', async () => {
-    const s = await ouvrir(pending);
-    await vi.advanceTimersByTimeAsync(200_000);
-    fakes.lifecycle.emit('resumed');
-    await flush();
-    expect(requetes()).toBe(2);
-    await vi.advanceTimersByTimeAsync(100_000); // where the old timer would have ticked
-    expect(requetes()).toBe(2);
-    await vi.advanceTimersByTimeAsync(200_000);
-    expect(requetes()).toBe(3);
-    fakes.lifecycle.emit('paused');
-    await vi.advanceTimersByTimeAsync(900_000);
-    expect(requetes()).toBe(3);
-    fakes.lifecycle.emit('inactive');
-    fakes.lifecycle.emit('hidden');
-    await vi.advanceTimersByTimeAsync(900_000);
-    expect(requetes()).toBe(3);
-    s.dispose();
-  });
-
-  it('three background and foreground cycles give three runs and keep a single timer', async () => {
-    const s = await ouvrir(pending);
-    for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(10_000);
-      fakes.lifecycle.emit('paused');
-      await vi.advanceTimersByTimeAsync(10_000);
-      fakes.lifecycle.emit('resumed');
-      await flush();
-    }
-    expect(requetes()).toBe(4);
-    expect(vi.getTimerCount()).toBe(1);
-    // A leaked timer from an earlier cycle would tick before this one.
-    await vi.advanceTimersByTimeAsync(299_000);
-    expect(requetes()).toBe(4);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(requetes()).toBe(5);
-    s.dispose();
-  });
-
-  it('only a change from offline to online synchronises', async () => {
-    const s = await ouvrir(pending);
-    fakes.connectivity.emit(['wifi']);
-    await flush();
-    expect(requetes()).toBe(1);
-    fakes.connectivity.emit(['none']);
-    await flush();
-    expect(requetes()).toBe(1);
-    fakes.connectivity.emit([]);
-    await flush();
-    expect(requetes()).toBe(1);
-    fakes.connectivity.emit(['none', 'mobile']);
-    await flush();
-    expect(requetes()).toBe(2);
-    fakes.connectivity.emit(['wifi']);
-    await flush();
-    expect(requetes()).toBe(2);
-    s.dispose();
-  });
-
-  it('a tick during a manual run does nothing', async () => {
-    const s = await ouvrir(pending);
-    const answer = deferred<HttpResponse>();
-    fakes.http.on('getEtsProches/', () => answer.promise);
-    const manuelle = s._synchroniser(true);
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(s._verificationEnCours).toBe(true);
-    answer.resolve(accepte());
-    await manuelle;
-    await flush();
-    // Had the tick run, it would have shared the result and announced it a second time.
-    expect(textes()).toEqual([ACTIVEE]);
-    s.dispose();
-  });
-
-  it('a manual run started during an automatic one shares its exchange and reports it', async () => {
-    const s = await ouvrir(active, panne);
-    const answer = deferred<HttpResponse>();
-    fakes.http.on('getEtsProches/', () => answer.promise);
-    fakes.lifecycle.emit('resumed');
-    const manuelle = s._synchroniser(true);
-    answer.resolve(panne());
-    await manuelle;
-    expect(requetes()).toBe(2);
-    expect(textes()).toEqual([BIEN_ACTIVE]);
-    s.dispose();
-  });
-});
-
-describe('notices', () => {
-  const vert = css(Palette.successGreen);
-  const rouge = css(Palette.dangerRed);
-  const ambre = css(Palette.warningAmber);
-
-  it.each([
-    ['activee', pending, accepte, ACTIVEE, vert, 4000],
-    ['desactivee', active, refuse, DESACTIVEE, rouge, 6000],
-    ['inchange, card active', active, panne, BIEN_ACTIVE, vert, 4000],
-    ['inchange, card not active', pending, refuse, PAS_ENCORE, ambre, 4000],
-    ['no card number', { assureurId: 0, cardState: 'NONE' }, accepte, PAS_ENCORE, ambre, 4000],
-    [
-      'no card number, flag still true',
-      { assureurId: 0, cardState: 'NONE', isCardActivated: true },
-      accepte,
-      BIEN_ACTIVE,
-      vert,
-      4000,
-    ],
-  ] satisfies [
-    string,
-    Record<string, string | number | boolean>,
-    () => HttpResponse,
-    string,
-    string,
-    number,
-  ][])('manual run, %s: exactly one notice', async (_name, stored, answer, texte, couleur, duree) => {
-    const s = await ouvrir(stored, panne);
-    notices.reset();
-    fakes.http.on('getEtsProches/', answer);
-    const run = s._synchroniser(true);
-    expect(s._verificationEnCours).toBe(true);
-    await run;
-    expect(s._verificationEnCours).toBe(false);
-    expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([[texte, couleur, duree]]);
-    s.dispose();
-  });
-
-  it.each([
-    ['activee reloads and announces', pending, accepte, [ACTIVEE], true],
-    ['desactivee reloads and announces', active, refuse, [DESACTIVEE], false],
-    ['inchange says nothing', pending, refuse, [], false],
-    ['inchange (server down) says nothing', active, panne, [], true],
-  ] satisfies [string, Record<string, string | number | boolean>, () => HttpResponse, string[], boolean][])(
-    'automatic run, %s',
-    async (_name, stored, answer, attendus, activeApres) => {
-      const s = await ouvrir(stored, answer);
-      expect(textes()).toEqual(attendus);
-      expect(s._carteActivee).toBe(activeApres);
-      s.dispose();
-    },
-  );
-
-  it('a store failure during a manual run gives the button back with the notice of the stored state', async () => {
-    const s = await ouvrir(pending, refuse);
-    notices.reset();
-    fakes.http.on('getEtsProches/', accepte);
-    fakes.preferences.writeError = new Error('QuotaExceededError');
-    await s._synchroniser(true);
-    expect(s._verificationEnCours).toBe(false);
-    expect(textes()).toEqual([PAS_ENCORE]);
-    expect(fakes.debugLog.lines).toEqual(['Erreur de synchronisation : Error: QuotaExceededError']);
-    s.dispose();
-  });
-
-  it('a timer notice is still raised while another screen covers the home', async () => {
-    const s = await ouvrir(pending);
-    void s._goToProfil();
-    expect(nav.top?.page).toBe(SettingsPage);
-    fakes.http.on('getEtsProches/', accepte);
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(textes()).toEqual([ACTIVEE]);
-    s.dispose();
-  });
-
-  it('disposal stops the timer and both subscriptions, and a pending run then stays silent', async () => {
-    const s = await ouvrir(pending);
-    const answer = deferred<HttpResponse>();
-    fakes.http.on('getEtsProches/', () => answer.promise);
-    const run = s._synchroniser(true);
-    s.dispose();
-    expect(s._timerVerification).toBeUndefined();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(fakes.connectivity.listenerCount).toBe(0);
-    expect(fakes.lifecycle.listenerCount).toBe(0);
-    answer.resolve(accepte());
-    await run;
-    await flush();
-    expect(textes()).toEqual([]);
-  });
-});
-
-describe('actions', () => {
-  it('the radar opens with its option and the history reloads when it closes', async () => {
-    const s = await ouvrir({ ...active });
-    const closed = s._navigateToRadar({ openSpecialists: true });
-    await flush();
-    expect(nav.top?.page).toBe(RadarStub);
-    expect(nav.top?.props).toEqual({ openSpecialists: true });
-    await fakes.preferences.setStringList('history_list', ['Spécialiste : Dr A|5/3/2025 10:00']);
-    nav.pop();
-    await closed;
-    expect(s._historique).toEqual([{ titre: 'Spécialiste : Dr A', date: '5/3/2025 10:00' }]);
-    void s._navigateToRadar();
-    await flush();
-    expect(nav.top?.props).toEqual({ openSpecialists: false });
-    s.dispose();
-  });
-
-  it('a gated tap warns, opens the guidance page and reloads the card when it closes', async () => {
-    const s = await ouvrir(pending);
-    notices.reset();
-    const closed = s._gatedTap('le radar');
-    expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
-      [
-        'Votre carte doit être activée pour accéder à le radar. Rapprochez-vous de votre entreprise ou de votre assureur.',
-        css(Palette.warningAmber),
-        3000,
-      ],
-    ]);
-    expect(nav.top?.page).toBe(ActivationInfoPage);
-    await fakes.preferences.setBool('isCardActivated', true);
-    await fakes.preferences.setString('cardState', 'ACTIVE');
-    nav.pop(true);
-    await closed;
-    expect(s).toMatchObject({ _carteActivee: true, _cardState: 'ACTIVE' });
-    s.dispose();
-  });
-
-  it('"Scan Tiers" is not available yet', async () => {
-    const s = await ouvrir(active);
-    s._scanTiersBientot();
-    expect(notices.history.at(-1)).toMatchObject({
-      text: 'Scan Tiers : bientôt disponible.',
-      color: undefined,
-      durationMs: 4000,
-    });
-    s.dispose();
-  });
-
-  it('clearing the history removes the key and empties the list', async () => {
-    const s = await ouvrir({ ...pending, history_list: ['Hôpital : A|5/3/2025 09:07'] });
-    await s._effacerHistorique();
-    expect(fakes.preferences.writes.at(-1)).toEqual(['remove', 'history_list']);
-    expect(s._historique).toEqual([]);
-    s.dispose();
-  });
-
-  it.each([
-    ['', ''],
-    ['1234', '1234'],
-    ['12345', '**** **** 2345'],
-    ['TAV-2025-000123', '**** **** 0123'],
-  ])('card number %j is shown as %j', (numero, attendu) => {
-    const s = new _CardPageState();
-    s._numeroCarte = numero;
-    expect(s._maskedCardNumber()).toBe(attendu);
-  });
-});
-
 describe('screen', () => {
   function dessiner(champs: Partial<_CardPageState>) {
     installFakes();
     const s = Object.assign(new _CardPageState(), champs);
-    const vue = render(s.build());
+    const vue = render(_buildCardPage(s));
     return { s, vue };
   }
 
+  // Each modifier class sets the badge colour (success green, blue, warning amber, muted grey) in card_page.css.
   it.each([
-    ['ACTIVE', 'ACTIVE', Palette.successGreen],
-    ['VERIFIED', 'VÉRIFIÉE', Palette.blue],
-    ['PENDING', 'EN ATTENTE', Palette.warningAmber],
-    ['NONE', 'NON ACTIVÉE', Palette.mutedGrey],
-    ['SOMETHING', 'NON ACTIVÉE', Palette.mutedGrey],
-  ])('badge for %s', (cardState, label, couleur) => {
+    ['ACTIVE', 'ACTIVE', 'card-badge--active'],
+    ['VERIFIED', 'VÉRIFIÉE', 'card-badge--verifiee'],
+    ['PENDING', 'EN ATTENTE', 'card-badge--attente'],
+    ['NONE', 'NON ACTIVÉE', 'card-badge--autre'],
+    ['SOMETHING', 'NON ACTIVÉE', 'card-badge--autre'],
+  ])('badge for %s', (cardState, label, teinte) => {
     dessiner({ _cardState: cardState });
     const badge = screen.getByTestId('card_badge');
     expect(badge.textContent).toBe(label);
-    expect((badge.querySelector('.card-badge-pill') as HTMLElement).style.background).toBe(css(couleur));
-    expect(badge.querySelector('svg')?.getAttribute('fill')).toBe(css(couleur));
+    expect(badge.classList.contains(teinte)).toBe(true);
+    // The icon and the pill both take the badge colour.
+    expect(badge.querySelector('svg')?.getAttribute('fill')).toBe('currentColor');
   });
 
   it.each([
@@ -445,21 +76,21 @@ describe('screen', () => {
     `Votre carte doit être activée pour accéder à ${label}. Rapprochez-vous de votre entreprise ou de votre assureur.`;
 
   it.each([
-    ['tile_hopitaux', true, RadarStub, { openSpecialists: false }, []],
-    ['tile_specialistes', true, RadarStub, { openSpecialists: true }, []],
-    ['card_bouton_principal', true, RadarStub, { openSpecialists: false }, []],
-    ['tile_hopitaux', false, ActivationInfoPage, {}, [verrou('le radar')]],
-    ['tile_specialistes', false, ActivationInfoPage, {}, [verrou('les spécialistes')]],
-    ['card_bouton_principal', false, ActivationInfoPage, {}, []],
-    ['tile_scan', true, Base, {}, ['Scan Tiers : bientôt disponible.']],
-    ['tile_scan', false, Base, {}, ['Scan Tiers : bientôt disponible.']],
-  ] satisfies [string, boolean, unknown, object, string[]][])(
+    ['tile_hopitaux', true, '/radar', { openSpecialists: false }, []],
+    ['tile_specialistes', true, '/radar', { openSpecialists: true }, []],
+    ['card_bouton_principal', true, '/radar', { openSpecialists: false }, []],
+    ['tile_hopitaux', false, '/activation-info', {}, [verrou('le radar')]],
+    ['tile_specialistes', false, '/activation-info', {}, [verrou('les spécialistes')]],
+    ['card_bouton_principal', false, '/activation-info', {}, []],
+    ['tile_scan', true, undefined, {}, ['Scan Tiers : bientôt disponible.']],
+    ['tile_scan', false, undefined, {}, ['Scan Tiers : bientôt disponible.']],
+  ] satisfies [string, boolean, string | undefined, object, string[]][])(
     'tapping %s (card active: %s) opens its screen with its notice',
-    async (testId, carteActivee, page, props, avis) => {
+    async (testId, carteActivee, route, props, avis) => {
       dessiner({ _carteActivee: carteActivee });
       fireEvent.click(screen.getByTestId(testId));
       await flush();
-      expect(nav.top?.page).toBe(page);
+      expect(nav.top?.name).toBe(route);
       expect(nav.top?.props).toEqual(props);
       expect(textes()).toEqual(avis);
     },
@@ -468,7 +99,13 @@ describe('screen', () => {
   it('the disabled "Scan Tiers" disc is drawn at 45 % in warning amber', () => {
     dessiner({});
     const disc = screen.getByTestId('tile_scan').querySelector('.card-tile-disc') as HTMLElement;
-    expect(disc.style.background).toBe(css(Palette.warningAmber, 0.45));
+    expect([...disc.classList]).toEqual([
+      'card-tile-disc',
+      'card-tile-disc--ambre',
+      'card-tile-disc--desactive',
+    ]);
+    const hopitaux = screen.getByTestId('tile_hopitaux').querySelector('.card-tile-disc') as HTMLElement;
+    expect([...hopitaux.classList]).toEqual(['card-tile-disc']);
   });
 
   it('history: placeholder without entries, rows and clear button with them', () => {
@@ -495,6 +132,6 @@ describe('screen', () => {
     expect(screen.getByTestId('card_numero').textContent).toBe('N° Police : **** **** 2345');
     expect(screen.getByTestId('card_date').textContent).toBe('Créé le : Date inconnue');
     fireEvent.click(screen.getByTestId('card_modifier'));
-    expect(nav.top?.page).toBe(InsurerSelectPage);
+    expect(nav.top?.name).toBe('/insurer');
   });
 });

@@ -2,54 +2,24 @@ import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../platform/fakes';
 import type { HttpResponse } from '../platform/http';
-import { nav } from '../platform/ui/navigation';
-import { notices } from '../platform/ui/notices';
 import { overlays } from '../platform/ui/overlays';
-import { css, Palette } from '../theme';
-import { dateLocaleIso } from '../utils/formes_stockees';
-import { CountrySelectPage } from './country_select_page';
-import { SettingsPage, _SettingsPageState, _initiales } from './settings_page';
+import { _buildSettingsPage, _SettingsPageState, dialoguesProfil } from './settings_page';
 
-const NOW = new Date(2025, 2, 5, 10, 0, 0, 0);
 const profil = {
   nom: 'Awa Koné',
   prenom: '',
-  phone: '0701020304',
-  pays: "Côte d'Ivoire",
-  assurance: 'Mutuelle Santé Plus',
   numeroCarte: 'TAV-12345',
   assureurId: 1,
   cardState: 'PENDING',
   isCardActivated: false,
-  creationDate: '2025-03-05T09:07:12.345',
 };
+const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
 
 let fakes: Fakes;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function Home() {
-  return null;
-}
-
-async function ouvrir(
-  prefs: Record<string, string | number | boolean | string[]>,
-  answer?: () => HttpResponse | Promise<HttpResponse>,
-) {
-  fakes = installFakes(prefs);
-  fakes.http.on('getEtsProches/', answer ?? (() => jsonResponse({ code: -10, message: 'En attente' })));
-  void nav.push(Home);
-  void nav.push(SettingsPage);
-  const s = new _SettingsPageState();
-  s.initState();
-  await flush();
-  return s;
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  nav.reset();
-  notices.reset();
   overlays.closeAll();
 });
 afterEach(() => {
@@ -57,118 +27,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_loadInfos', () => {
-  it('reads every stored value and formats the registration date', async () => {
-    const s = await ouvrir(profil);
-    expect(s).toMatchObject({
-      _nom: 'Awa Koné',
-      _prenom: '',
-      _phone: '0701020304',
-      _pays: "Côte d'Ivoire",
-      _assurance: 'Mutuelle Santé Plus',
-      _numeroCarte: 'TAV-12345',
-      _cardState: 'PENDING',
-      _dateEnregistrement: '05/03/2025',
-      _chargement: false,
-    });
-  });
-
-  it.each([
-    ['absent', {}],
-    ['unreadable', { creationDate: 'le 5 mars' }],
-  ])('with "creationDate" %s the date is empty and the state "NONE"', async (_n, prefs) => {
-    const s = await ouvrir(prefs);
-    expect(s).toMatchObject({ _nom: '', _dateEnregistrement: '', _cardState: 'NONE', _chargement: false });
-  });
-});
-
-describe('names', () => {
-  it.each([
-    ['  Awa  ', '', 'Awa', 'A'],
-    ['Awa Marie Koné', '', 'Awa Marie Koné', 'AM'],
-    ['jean\t  paul', '', 'jean\t  paul', 'JP'],
-    ['Koné', 'awa', 'Koné awa', 'KA'],
-    ['', '', '', '?'],
-    ['  ', ' ', '', '?'],
-  ])('nom %j, prénom %j: full name %j, initials %j', (nom, prenom, complet, initiales) => {
-    const s = Object.assign(new _SettingsPageState(), { _nom: nom, _prenom: prenom });
-    expect(s._nomComplet()).toBe(complet);
-    expect(_initiales(s._nomComplet())).toBe(initiales);
-  });
-
-  it.each([
-    ['ACTIVE', 'Active', Palette.successGreen],
-    ['VERIFIED', 'Vérifiée', Palette.blue],
-    ['PENDING', "En attente d'activation", Palette.warningAmber],
-    ['NONE', 'Non activée', Palette.mutedGrey],
-    ['active', 'Non activée', Palette.mutedGrey],
-  ])('state %s reads %j', (etat, libelle, couleur) => {
-    const s = new _SettingsPageState();
-    expect(s._libelleEtat(etat)).toBe(libelle);
-    expect(s._couleurEtat(etat)).toBe(couleur);
-  });
-});
-
 describe('refresh', () => {
-  const actif = {
-    ...profil,
-    isCardActivated: true,
-    cardState: 'ACTIVE',
-    derniereVerifActivation: dateLocaleIso(new Date(NOW.getTime() - 3600_000)),
-  };
-  const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
-  const refuse = () => jsonResponse({ code: -10, message: 'En attente' });
-  const panne = () => jsonResponse('down', 500);
-
-  it.each([
-    ['activee', profil, accepte, "Votre carte vient d'être activée ✅", Palette.successGreen],
-    [
-      'desactivee',
-      actif,
-      refuse,
-      "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
-      Palette.dangerRed,
-    ],
-    ['inchange with "cardState" ACTIVE', actif, panne, 'Votre carte est bien active.', Palette.successGreen],
-    [
-      'inchange with "cardState" PENDING',
-      profil,
-      refuse,
-      "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
-      Palette.warningAmber,
-    ],
-    [
-      'inchange with "cardState" VERIFIED though the flag is true',
-      { ...actif, cardState: 'VERIFIED' },
-      accepte,
-      'Votre carte est bien active.',
-      Palette.successGreen,
-    ],
-    [
-      'no card ("NONE"), nothing sent',
-      { assureurId: 0, cardState: 'NONE', isCardActivated: true },
-      accepte,
-      "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
-      Palette.warningAmber,
-    ],
-  ] satisfies [string, Record<string, string | number | boolean>, () => HttpResponse, string, number][])(
-    '%s',
-    async (_n, prefs, answer, texte, couleur) => {
-      const s = await ouvrir(prefs, answer);
-      await s._actualiserEtatCarte();
-      expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
-        [texte, css(couleur), 4000],
-      ]);
-      expect(s._actualisationEnCours).toBe(false);
-    },
-  );
-
   it('the veil covers the body while the refresh runs, then the values are reread', async () => {
     const answer = deferred<HttpResponse>();
-    const s = await ouvrir(profil, () => answer.promise);
+    fakes = installFakes(profil);
+    fakes.http.on('getEtsProches/', () => answer.promise);
+    const s = new _SettingsPageState(dialoguesProfil);
+    s.initState();
+    await flush();
     const run = s._actualiserEtatCarte();
     expect(s._actualisationEnCours).toBe(true);
-    render(s.build());
+    render(_buildSettingsPage(s));
     expect(screen.getByTestId('voile_chargement').textContent).toBe(
       'Vérification de votre carte auprès de votre assureur…',
     );
@@ -179,64 +48,35 @@ describe('refresh', () => {
     expect(fakes.http.requests).toHaveLength(1);
     expect(s._cardState).toBe('ACTIVE');
     cleanup();
-    render(s.build());
+    render(_buildSettingsPage(s));
     expect(screen.queryByTestId('voile_chargement')).toBeNull();
-  });
-
-  it('a store failure during a refresh still lifts the veil with a notice', async () => {
-    const s = await ouvrir(profil, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
-    fakes.preferences.writeError = new Error('QuotaExceededError');
-    await s._actualiserEtatCarte();
-    expect(s._actualisationEnCours).toBe(false);
-    expect(notices.history.map((n) => n.color)).toEqual([css(Palette.warningAmber)]);
-    expect(fakes.debugLog.lines).toEqual(['Erreur de synchronisation : Error: QuotaExceededError']);
-  });
-
-  it('leaving during a refresh shows nothing', async () => {
-    const answer = deferred<HttpResponse>();
-    const s = await ouvrir(profil, () => answer.promise);
-    const run = s._actualiserEtatCarte();
-    s.dispose();
-    answer.resolve(accepte());
-    await run;
-    expect(notices.history).toEqual([]);
   });
 });
 
-describe('sign-out', () => {
-  it('confirmed: clears the store and leaves the country selection as the only screen', async () => {
-    const s = await ouvrir({
-      ...profil,
-      history_list: ['a|b'],
-      derniereVerifActivation: '2025-03-05T09:00:00.000',
-    });
-    const fin = s._confirmerDeconnexion();
+describe('sign-out dialog', () => {
+  it.each([
+    ['deconnexion_confirmer', true],
+    ['deconnexion_annuler', false],
+  ])('%s answers %s', async (bouton, attendu) => {
+    const reponse = dialoguesProfil.confirmerDeconnexion();
     render(overlays.top!.render(overlays.top!.close));
     expect(screen.getByText('Se déconnecter', { selector: 'h2' })).toBeTruthy();
-    screen.getByTestId('deconnexion_confirmer').click();
-    await fin;
-    expect(fakes.preferences.writes).toEqual([['clear']]);
-    expect(fakes.preferences.snapshot()).toEqual({});
-    expect(nav.entries.map((e) => e.page)).toEqual([CountrySelectPage]);
-  });
-
-  it.each([
-    ['"Annuler"', false],
-    ['a tap outside', undefined],
-  ])('%s leaves every stored value in place', async (_n, reponse) => {
-    const s = await ouvrir(profil);
-    const fin = s._confirmerDeconnexion();
-    overlays.top!.close(reponse);
-    await fin;
-    expect(fakes.preferences.writes).toEqual([]);
-    expect(nav.top?.page).toBe(SettingsPage);
+    expect(screen.getByTestId('dialog_deconnexion').textContent).toContain(
+      'Votre carte, vos informations et votre historique seront effacés de cet appareil.',
+    );
+    screen.getByTestId(bouton).click();
+    expect(await reponse).toBe(attendu);
   });
 });
 
 describe('screen', () => {
   function dessiner(champs: Partial<_SettingsPageState>) {
     installFakes();
-    render(Object.assign(new _SettingsPageState(), { _chargement: false }, champs).build());
+    render(
+      _buildSettingsPage(
+        Object.assign(new _SettingsPageState(dialoguesProfil), { _chargement: false }, champs),
+      ),
+    );
   }
 
   it('a spinner while loading', () => {
@@ -255,7 +95,8 @@ describe('screen', () => {
         .getByTestId(`profil_ligne_${id}`)
         .querySelector('.profil-ligne-valeur') as HTMLElement;
       expect(valeur.textContent).toBe('Non renseigné');
-      expect(valeur.style.color).toBe(css(Palette.mutedGrey));
+      // Muted grey instead of ink (settings_page.css).
+      expect(valeur.classList.contains('profil-ligne-valeur--vide')).toBe(true);
     }
   });
 
@@ -274,6 +115,7 @@ describe('screen', () => {
     const valeur = screen
       .getByTestId('profil_ligne_nom')
       .querySelector('.profil-ligne-valeur') as HTMLElement;
-    expect(valeur.style.color).toBe(css(Palette.ink));
+    expect(valeur.classList.contains('profil-ligne-valeur--vide')).toBe(false);
+    expect(screen.getByTestId('profil_etat').classList.contains('profil-pill--warning-amber')).toBe(true);
   });
 });

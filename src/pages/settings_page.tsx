@@ -9,138 +9,25 @@ import phone from '@material-design-icons/svg/outlined/phone.svg?raw';
 import public_icon from '@material-design-icons/svg/outlined/public.svg?raw';
 import sync from '@material-design-icons/svg/filled/sync.svg?raw';
 import type { ComponentChildren } from 'preact';
-import { obtainPreferences } from '../platform';
 import { Button, Spinner, TitleBar } from '../platform/ui/controls';
 import { Dialog } from '../platform/ui/dialog';
 import { Icon } from '../platform/ui/icon';
-import { nav } from '../platform/ui/navigation';
-import { showNotice } from '../platform/ui/notices';
 import { showDialog } from '../platform/ui/overlays';
-import { ScreenState, useScreenState } from '../platform/ui/screen_state';
-import { BRAND_GRADIENT, css, Palette } from '../theme';
-import { lireDateLocale } from '../utils/formes_stockees';
+import { useScreenState } from '../platform/ui/screen_state';
 import { VoileChargement } from '../widgets/voile_chargement';
-import { CountrySelectPage } from './country_select_page';
-import { ResultatSync, synchroniserSansEchec } from './service/activation_api';
+import { _initiales, _SettingsPageState, type DialoguesProfil } from './settings_page_state';
 import './settings_page.css';
+
+export { _SettingsPageState };
 
 const MESSAGE_VOILE = 'Vérification de votre carte auprès de votre assureur…';
 const TEXTE_DECONNEXION =
   'Votre carte, vos informations et votre historique seront effacés de cet appareil. Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.';
 
-const NOTICES: Record<'activee' | 'desactivee' | 'active' | 'autre', [string, number]> = {
-  activee: ["Votre carte vient d'être activée ✅", Palette.successGreen],
-  desactivee: [
-    "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
-    Palette.dangerRed,
-  ],
-  active: ['Votre carte est bien active.', Palette.successGreen],
-  autre: [
-    "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
-    Palette.warningAmber,
-  ],
-};
-
-const p2 = (n: number) => String(n).padStart(2, '0');
-
-/** Initials of a full name: first letters of its first two words, or "?". */
-export function _initiales(nomComplet: string): string {
-  const mots = nomComplet.trim().split(/\s+/).filter(Boolean);
-  if (mots.length === 0) return '?';
-  return mots
-    .slice(0, 2)
-    .map((m) => (Array.from(m)[0] ?? '').toUpperCase())
-    .join('');
-}
-
-export class _SettingsPageState extends ScreenState {
-  _nom = '';
-  _prenom = '';
-  _phone = '';
-  _pays = '';
-  _assurance = '';
-  _numeroCarte = '';
-  _cardState = 'NONE';
-  _dateEnregistrement = '';
-  _chargement = true;
-  _actualisationEnCours = false;
-
-  override initState(): void {
-    void this._loadInfos();
-  }
-
-  async _loadInfos(): Promise<void> {
-    const prefs = await obtainPreferences();
-    if (!this.mounted) return;
-    const d = lireDateLocale(prefs.getString('creationDate'));
-    const date = d ? `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}` : '';
-    this.setState(() => {
-      this._nom = prefs.getString('nom') ?? '';
-      this._prenom = prefs.getString('prenom') ?? '';
-      this._phone = prefs.getString('phone') ?? '';
-      this._pays = prefs.getString('pays') ?? '';
-      this._assurance = prefs.getString('assurance') ?? '';
-      this._numeroCarte = prefs.getString('numeroCarte') ?? '';
-      this._cardState = prefs.getString('cardState') ?? 'NONE';
-      this._dateEnregistrement = date;
-      this._chargement = false;
-    });
-  }
-
-  _nomComplet(): string {
-    return `${this._nom} ${this._prenom}`.trim();
-  }
-
-  /** Label of a card state. */
-  _libelleEtat(etat: string): string {
-    switch (etat) {
-      case 'ACTIVE':
-        return 'Active';
-      case 'VERIFIED':
-        return 'Vérifiée';
-      case 'PENDING':
-        return "En attente d'activation";
-      default:
-        return 'Non activée';
-    }
-  }
-
-  /** Colour (ARGB) of a card state. */
-  _couleurEtat(etat: string): number {
-    switch (etat) {
-      case 'ACTIVE':
-        return Palette.successGreen;
-      case 'VERIFIED':
-        return Palette.blue;
-      case 'PENDING':
-        return Palette.warningAmber;
-      default:
-        return Palette.mutedGrey;
-    }
-  }
-
-  async _actualiserEtatCarte(): Promise<void> {
-    if (this._actualisationEnCours) return;
-    this.setState(() => (this._actualisationEnCours = true));
-    const resultat = await synchroniserSansEchec();
-    if (!this.mounted) return;
-    await this._loadInfos();
-    if (!this.mounted) return;
-    this.setState(() => (this._actualisationEnCours = false));
-    const cle =
-      resultat === ResultatSync.activee
-        ? 'activee'
-        : resultat === ResultatSync.desactivee
-          ? 'desactivee'
-          : this._cardState === 'ACTIVE'
-            ? 'active'
-            : 'autre';
-    const [texte, couleur] = NOTICES[cle];
-    showNotice(texte, { color: css(couleur), durationMs: 4000 });
-  }
-
-  async _confirmerDeconnexion(): Promise<void> {
-    const reponse = await showDialog<boolean>((close) => (
+/** The profile's dialogs, drawn with the toolkit's. */
+export const dialoguesProfil: DialoguesProfil = {
+  confirmerDeconnexion: () =>
+    showDialog<boolean>((close) => (
       <Dialog
         title="Se déconnecter"
         testId="dialog_deconnexion"
@@ -151,7 +38,7 @@ export class _SettingsPageState extends ScreenState {
             </Button>
             <Button
               variant="text"
-              color={css(Palette.dangerRed)}
+              color="var(--danger-red)"
               onClick={() => close(true)}
               testId="deconnexion_confirmer"
             >
@@ -162,154 +49,137 @@ export class _SettingsPageState extends ScreenState {
       >
         {TEXTE_DECONNEXION}
       </Dialog>
-    ));
-    if (reponse !== true) return;
-    const prefs = await obtainPreferences();
-    await prefs.clear();
-    if (this.mounted) void nav.clearAndPush(CountrySelectPage, {});
-  }
+    )),
+};
 
-  // --- Drawing
-
-  _buildEntete() {
-    const nomComplet = this._nomComplet();
-    const couleur = css(this._couleurEtat(this._cardState));
-    return (
-      <div class="profil-entete">
-        <div class="profil-avatar" style={{ background: BRAND_GRADIENT }} data-testid="profil_initiales">
-          {_initiales(nomComplet)}
-        </div>
-        <div class="profil-nom" style={{ color: css(Palette.ink) }} data-testid="profil_nom">
-          {nomComplet || 'Assuré TAVIR'}
-        </div>
-        <span class="profil-pill" style={{ background: couleur }} data-testid="profil_etat">
-          {this._libelleEtat(this._cardState).toUpperCase()}
-        </span>
+function _buildEntete(s: _SettingsPageState) {
+  const nomComplet = s._nomComplet();
+  return (
+    <div class="profil-entete">
+      <div class="profil-avatar" data-testid="profil_initiales">
+        {_initiales(nomComplet)}
       </div>
-    );
-  }
+      <div class="profil-nom" data-testid="profil_nom">
+        {nomComplet || 'Assuré TAVIR'}
+      </div>
+      <span class={`profil-pill profil-pill--${s._couleurEtat(s._cardState)}`} data-testid="profil_etat">
+        {s._libelleEtat(s._cardState).toUpperCase()}
+      </span>
+    </div>
+  );
+}
 
-  _buildSection(titre: string, lignes: ComponentChildren) {
-    return (
-      <section class="profil-section">
-        <h3 class="profil-section-titre" style={{ color: css(Palette.mutedGrey) }}>
-          {titre.toUpperCase()}
-        </h3>
-        <div class="profil-section-boite" style={{ borderColor: css(Palette.hairline) }}>
-          {lignes}
+function _buildSection(titre: string, lignes: ComponentChildren) {
+  return (
+    <section class="profil-section">
+      <h3 class="profil-section-titre">{titre.toUpperCase()}</h3>
+      <div class="profil-section-boite">{lignes}</div>
+    </section>
+  );
+}
+
+function _ligne(icon: string, label: string, valeur: string, testId?: string) {
+  return (
+    <div class="profil-ligne" data-testid={testId}>
+      <Icon svg={icon} size={20} class="profil-ligne-icone" />
+      <div class="profil-ligne-texte">
+        <div class="profil-ligne-label">{label}</div>
+        <div class={valeur ? 'profil-ligne-valeur' : 'profil-ligne-valeur profil-ligne-valeur--vide'}>
+          {valeur || 'Non renseigné'}
         </div>
-      </section>
-    );
-  }
+      </div>
+    </div>
+  );
+}
 
-  _ligne(icon: string, label: string, valeur: string, testId?: string) {
-    return (
-      <div class="profil-ligne" data-testid={testId}>
-        <Icon svg={icon} size={20} color={css(Palette.mutedGrey)} />
-        <div class="profil-ligne-texte">
-          <div class="profil-ligne-label" style={{ color: css(Palette.mutedGrey) }}>
-            {label}
+function _buildBoutonActualiser(s: _SettingsPageState) {
+  return (
+    <Button
+      fullWidth
+      height={52}
+      radius={12}
+      bold
+      color="var(--violet)"
+      icon={sync}
+      iconSize={20}
+      disabled={s._actualisationEnCours}
+      onClick={() => void s._actualiserEtatCarte()}
+      testId="profil_actualiser"
+    >
+      ACTUALISER L'ÉTAT DE MA CARTE
+    </Button>
+  );
+}
+
+function _buildBoutonDeconnexion(s: _SettingsPageState) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      height={52}
+      radius={12}
+      bold
+      borderWidth={1}
+      color="var(--danger-red)"
+      icon={logout}
+      iconSize={20}
+      onClick={() => void s._confirmerDeconnexion()}
+      testId="profil_deconnexion"
+    >
+      SE DÉCONNECTER
+    </Button>
+  );
+}
+
+function _buildContenu(s: _SettingsPageState) {
+  return (
+    <div class="profil-scroll">
+      <div class="profil-contenu">
+        {_buildEntete(s)}
+        {_buildSection(
+          'Mes informations',
+          <>
+            {_ligne(person_outline, 'Nom', s._nomComplet(), 'profil_ligne_nom')}
+            {_ligne(phone, 'Téléphone', s._phone, 'profil_ligne_phone')}
+            {_ligne(public_icon, 'Pays', s._pays, 'profil_ligne_pays')}
+          </>,
+        )}
+        {_buildSection(
+          'Ma carte',
+          <>
+            {_ligne(business, 'Assureur', s._assurance, 'profil_ligne_assureur')}
+            {_ligne(credit_card, 'N° de carte', s._numeroCarte, 'profil_ligne_carte')}
+            {_ligne(info_outline, 'État', s._libelleEtat(s._cardState), 'profil_ligne_etat')}
+            {_ligne(calendar_today, 'Enregistrée le', s._dateEnregistrement, 'profil_ligne_date')}
+          </>,
+        )}
+        {_buildBoutonActualiser(s)}
+        {_buildBoutonDeconnexion(s)}
+      </div>
+    </div>
+  );
+}
+
+/** The whole screen, drawn from the state. */
+export function _buildSettingsPage(s: _SettingsPageState) {
+  return (
+    <div class="profil-page" data-testid="settings_page">
+      <TitleBar title="Mon profil" background="var(--violet)" color="#fff" />
+      <div class="profil-corps">
+        {s._chargement ? (
+          <div class="profil-chargement">
+            <Spinner color="var(--violet)" />
           </div>
-          <div class="profil-ligne-valeur" style={{ color: css(valeur ? Palette.ink : Palette.mutedGrey) }}>
-            {valeur || 'Non renseigné'}
-          </div>
-        </div>
+        ) : (
+          _buildContenu(s)
+        )}
+        {!s._chargement && s._actualisationEnCours && <VoileChargement message={MESSAGE_VOILE} />}
       </div>
-    );
-  }
-
-  _buildBoutonActualiser() {
-    return (
-      <Button
-        fullWidth
-        height={52}
-        radius={12}
-        bold
-        color={css(Palette.violet)}
-        icon={sync}
-        iconSize={20}
-        disabled={this._actualisationEnCours}
-        onClick={() => void this._actualiserEtatCarte()}
-        testId="profil_actualiser"
-      >
-        ACTUALISER L'ÉTAT DE MA CARTE
-      </Button>
-    );
-  }
-
-  _buildBoutonDeconnexion() {
-    return (
-      <Button
-        variant="outlined"
-        fullWidth
-        height={52}
-        radius={12}
-        bold
-        borderWidth={1}
-        color={css(Palette.dangerRed)}
-        icon={logout}
-        iconSize={20}
-        onClick={() => void this._confirmerDeconnexion()}
-        testId="profil_deconnexion"
-      >
-        SE DÉCONNECTER
-      </Button>
-    );
-  }
-
-  _buildContenu() {
-    return (
-      <div class="profil-scroll">
-        <div class="profil-contenu">
-          {this._buildEntete()}
-          {this._buildSection(
-            'Mes informations',
-            <>
-              {this._ligne(person_outline, 'Nom', this._nomComplet(), 'profil_ligne_nom')}
-              {this._ligne(phone, 'Téléphone', this._phone, 'profil_ligne_phone')}
-              {this._ligne(public_icon, 'Pays', this._pays, 'profil_ligne_pays')}
-            </>,
-          )}
-          {this._buildSection(
-            'Ma carte',
-            <>
-              {this._ligne(business, 'Assureur', this._assurance, 'profil_ligne_assureur')}
-              {this._ligne(credit_card, 'N° de carte', this._numeroCarte, 'profil_ligne_carte')}
-              {this._ligne(info_outline, 'État', this._libelleEtat(this._cardState), 'profil_ligne_etat')}
-              {this._ligne(calendar_today, 'Enregistrée le', this._dateEnregistrement, 'profil_ligne_date')}
-            </>,
-          )}
-          {this._buildBoutonActualiser()}
-          {this._buildBoutonDeconnexion()}
-        </div>
-      </div>
-    );
-  }
-
-  build() {
-    return (
-      <div
-        class="profil-page"
-        data-testid="settings_page"
-        style={{ background: css(Palette.pageBackground) }}
-      >
-        <TitleBar title="Mon profil" background={css(Palette.violet)} color="#fff" />
-        <div class="profil-corps">
-          {this._chargement ? (
-            <div class="profil-chargement">
-              <Spinner color={css(Palette.violet)} />
-            </div>
-          ) : (
-            this._buildContenu()
-          )}
-          {!this._chargement && this._actualisationEnCours && <VoileChargement message={MESSAGE_VOILE} />}
-        </div>
-      </div>
-    );
-  }
+    </div>
+  );
 }
 
 /** The profile screen; takes no construction values. */
 export function SettingsPage(_props: object) {
-  return useScreenState(() => new _SettingsPageState()).build();
+  return _buildSettingsPage(useScreenState(() => new _SettingsPageState(dialoguesProfil)));
 }
