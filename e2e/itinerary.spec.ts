@@ -111,3 +111,66 @@ test('the directions button records the entry that the card home then shows', as
   await expect(page.getByTestId('radar_page')).toHaveCount(0);
   await expect(page.getByTestId('card_history_item').first()).toContainText(`Pharmacie : ${attendu}`);
 });
+
+test('offline with nothing shown it says so, offers "Réessayer", and searches again once the connection is back', async ({
+  page,
+  context,
+  admin,
+  seed,
+}) => {
+  // The page's first search finds nothing, then the phone loses its network.
+  await admin.post('cards', { numero: NUMERO, assureurId: 1, active: true });
+  await seed(ACTIVE);
+  await page.goto('/');
+  await pastSplash(page);
+  await page.getByTestId('card_bouton_principal').click();
+  const radar = page.getByTestId('radar_page');
+  await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);
+  await admin.fail('getEtsProches', 'error');
+  await radar.getByTestId('radar_switch_liste').click();
+  const liste = page.getByTestId('itinerary_page');
+  await expect(liste.getByText('Aucun établissement trouvé')).toBeVisible();
+  const avant = (await searches(admin)).length;
+
+  await context.setOffline(true);
+  await liste.getByTestId('itin_cat_Hopitaux').click();
+  const horsLigne = liste.getByTestId('itin_hors_ligne');
+  await expect(horsLigne).toContainText('Pas de connexion internet.');
+  await expect(horsLigne).toContainText('Vérifiez votre réseau, puis réessayez.');
+  await expect(liste.getByText('Aucun établissement trouvé')).toHaveCount(0);
+  await shot(page, 'itinerary-offline');
+  await liste.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(horsLigne).toBeVisible();
+  expect(await searches(admin)).toHaveLength(avant);
+
+  await context.setOffline(false);
+  await expect(liste.getByTestId('itin_carte').first()).toBeVisible();
+  await expect(horsLigne).toHaveCount(0);
+  expect(await searches(admin)).toHaveLength(avant + 1);
+});
+
+test('at twice the text size the cards grow and nothing is cut or scrolls sideways', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  const { liste } = await listePage(page, admin, seed);
+  // The member's text size set to twice the default, as the browser's setting does.
+  await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
+  const carte = liste.getByTestId('itin_carte').first();
+  console.log(
+    await page.evaluate(() => [
+      document.documentElement.getAttribute('style'),
+      getComputedStyle(document.documentElement).fontSize,
+    ]),
+  );
+  expect(await carte.locator('.itin-carte-nom').evaluate((e) => getComputedStyle(e).fontSize)).toBe('30px');
+  const coupes = await liste.evaluate((racine) =>
+    [...racine.querySelectorAll<HTMLElement>('h1, span, button, p')]
+      .filter((e) => e.offsetParent !== null && e.scrollWidth > e.clientWidth + 1)
+      .map((e) => `${e.className} "${e.textContent}"`),
+  );
+  expect(coupes).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+  await shot(page, 'itinerary-2x');
+});

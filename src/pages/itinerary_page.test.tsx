@@ -1,8 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routes } from '../main';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../platform/fakes';
-import type { HttpResponse } from '../platform/http';
+import { HttpFailure, type HttpResponse } from '../platform/http';
 import { notices } from '../platform/ui/notices';
 import { ItineraryPage } from './itinerary_page';
 import { nav } from './routes';
@@ -99,6 +99,82 @@ describe('screen', () => {
     expect(screen.getByTestId('itin_cat_Pharmacies').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('itin_cat_Hopitaux').getAttribute('aria-pressed')).toBe('false');
     expect(requete().params[5]).toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
+  });
+});
+
+describe('offline', () => {
+  const horsReseau = () => Promise.reject(new HttpFailure('connection', 'Failed host lookup'));
+
+  it('says the phone is offline instead of "nothing found", and "Réessayer" searches again', async () => {
+    installer(horsReseau);
+    render(<ItineraryPage />);
+    await flush();
+    expect(screen.queryByTestId('itin_vide')).toBeNull();
+    expect(screen.getByTestId('itin_hors_ligne').textContent).toContain(
+      'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.',
+    );
+    fakes.http.on('getEtsProches/', () => ok());
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(screen.queryByTestId('itin_hors_ligne')).toBeNull();
+    expect(screen.getAllByTestId('itin_carte')).toHaveLength(2);
+  });
+
+  it('keeps the cards shown, without the offline panel, when a later search cannot get out', async () => {
+    installer();
+    render(<ItineraryPage />);
+    await flush();
+    fakes.http.on('getEtsProches/', horsReseau);
+    fireEvent.click(screen.getByTestId('itin_cat_Pharmacies'));
+    await flush();
+    expect(screen.getAllByTestId('itin_carte')).toHaveLength(2);
+    expect(screen.queryByTestId('itin_hors_ligne')).toBeNull();
+  });
+});
+
+describe('accessibility', () => {
+  it('makes each card a group named by its text, holding its two named controls', async () => {
+    installer();
+    render(<ItineraryPage />);
+    await flush();
+    const groupes = screen.getAllByRole('group');
+    expect(groupes.map((g) => g.getAttribute('aria-label'))).toEqual(['Clinique A, 523.0 m', 'Nom, 0.0 m']);
+    for (const g of groupes) {
+      expect(
+        within(g)
+          .getAllByRole('button')
+          .map((b) => b.getAttribute('aria-label')),
+      ).toEqual(['Appeler', 'Itinéraire']);
+    }
+    expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('names every control and the progress indicator in French', async () => {
+    const answer = deferred<HttpResponse>();
+    installer(() => answer.promise);
+    render(<ItineraryPage />);
+    await flush();
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toMatch(/\S/);
+    answer.resolve(ok());
+    await flush();
+    const noms = [
+      ...screen.getAllByRole('button'),
+      screen.getByRole('switch'),
+      screen.getByRole('slider'),
+    ].map((c) => c.getAttribute('aria-label') ?? c.textContent);
+    expect(new Set(noms)).toEqual(
+      new Set([
+        "Retour à l'accueil",
+        'Liste de proximité',
+        'Hopitaux',
+        'Pharmacies',
+        'Specialites',
+        'Appeler',
+        'Itinéraire',
+        'Rayon de recherche',
+      ]),
+    );
   });
 });
 

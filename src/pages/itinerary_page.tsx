@@ -1,5 +1,6 @@
 // The proximity list: a plain list of the establishments around the member, with its own search,
 // calls and directions. Opened by the radar's switch and as the named route "/itinerary".
+import cloud_off from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import directions from '@material-design-icons/svg/filled/directions.svg?raw';
 import home from '@material-design-icons/svg/filled/home.svg?raw';
 import local_hospital from '@material-design-icons/svg/filled/local_hospital.svg?raw';
@@ -7,7 +8,8 @@ import local_library from '@material-design-icons/svg/filled/local_library.svg?r
 import local_pharmacy from '@material-design-icons/svg/filled/local_pharmacy.svg?raw';
 import person_pin from '@material-design-icons/svg/filled/person_pin.svg?raw';
 import phone from '@material-design-icons/svg/filled/phone.svg?raw';
-import { IconButton, Slider, Spinner, Switch, TitleBar } from '../platform/ui/controls';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import { Button, IconButton, Slider, Spinner, Switch, TitleBar } from '../platform/ui/controls';
 import { Icon } from '../platform/ui/icon';
 import { useScreenState } from '../platform/ui/screen_state';
 import type { Etablissement } from '../utils/etablissement';
@@ -57,33 +59,51 @@ export function _catIcon(s: _ItineraryPageState, icon: string, label: Categorie)
   );
 }
 
+/** A card: a group named by its text, holding the call and directions controls; the card itself does nothing. */
 export function _buildItemCard(s: _ItineraryPageState, e: Etablissement, index: number) {
+  const nom = _nomCarte(e);
+  const distance = _texteDistance(e.distance);
   return (
-    <li key={index} class="itin-carte" data-testid="itin_carte">
-      <span class="itin-carte-icone">
-        <Icon svg={local_hospital} size={24} color={ACCENT} />
-      </span>
-      <div class="itin-carte-texte">
-        <span class="itin-carte-nom">{_nomCarte(e)}</span>
-        <span class="itin-carte-distance">{_texteDistance(e.distance)}</span>
-      </div>
-      <div class="itin-carte-actions">
-        <IconButton
-          svg={phone}
-          color="var(--success-green)"
-          tooltip="Appeler"
-          testId="itin_appeler"
-          onClick={() => void s._appeler(e)}
-        />
-        <IconButton
-          svg={directions}
-          color="var(--blue)"
-          tooltip="Itinéraire"
-          testId="itin_itineraire"
-          onClick={() => void s._openMap(e)}
-        />
+    <li key={index} class="itin-carte-place">
+      <div class="itin-carte" role="group" aria-label={`${nom}, ${distance}`} data-testid="itin_carte">
+        <span class="itin-carte-icone">
+          <Icon svg={local_hospital} size={24} color={ACCENT} />
+        </span>
+        <div class="itin-carte-texte">
+          <span class="itin-carte-nom">{nom}</span>
+          <span class="itin-carte-distance">{distance}</span>
+        </div>
+        <div class="itin-carte-actions">
+          <IconButton
+            svg={phone}
+            color="var(--success-green)"
+            tooltip="Appeler"
+            testId="itin_appeler"
+            onClick={() => void s._appeler(e)}
+          />
+          <IconButton
+            svg={directions}
+            color="var(--blue)"
+            tooltip="Itinéraire"
+            testId="itin_itineraire"
+            onClick={() => void s._openMap(e)}
+          />
+        </div>
       </div>
     </li>
+  );
+}
+
+/** No rows and the last search could not reach the service: say so, with a way to try again. */
+function _buildHorsLigne(s: _ItineraryPageState, message: string) {
+  return (
+    <div class="itin-centre itin-hors-ligne" data-testid="itin_hors_ligne">
+      <Icon svg={cloud_off} size={56} color="var(--muted-grey)" />
+      <p class="itin-hors-ligne-message">{message}</p>
+      <Button variant="outlined" icon={refresh} color={ACCENT} onClick={() => void s._fetchData()}>
+        Réessayer
+      </Button>
+    </div>
   );
 }
 
@@ -124,6 +144,7 @@ function _buildList(s: _ItineraryPageState) {
       </div>
     );
   }
+  if (s._items.length === 0 && s._horsLigne !== undefined) return _buildHorsLigne(s, s._horsLigne);
   if (s._items.length === 0) {
     return (
       <div class="itin-centre itin-vide" data-testid="itin_vide">

@@ -5,6 +5,7 @@ import { ScreenState } from '../platform/ui/screen_state';
 import type { Etablissement } from '../utils/etablissement';
 import { identiteCarte } from '../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../utils/itineraire';
+import { messageErreur } from '../utils/messages_erreur';
 import { toDouble } from '../utils/valeurs';
 import { avisAttention, avisErreur } from '../widgets/avis';
 import { nav } from './routes';
@@ -54,6 +55,15 @@ export function _texteDistance(value: unknown): string {
   return `${(d !== undefined && Number.isFinite(d) ? d : 0).toFixed(1)} m`;
 }
 
+// The message of a failure to reach the service at all: the one failure that means the phone is offline.
+const MESSAGE_CONNEXION = messageErreur(new HttpFailure('connection', ''));
+
+/** The member-facing message of a failure when it says the phone is offline; undefined for any other failure. */
+export function messageHorsLigne(erreur: unknown): string | undefined {
+  const message = messageErreur(erreur);
+  return message === MESSAGE_CONNEXION ? message : undefined;
+}
+
 /** Name shown on a card: the row's own name, "Nom" when it has none (directions still say "Établissement"). */
 export const _nomCarte = (e: Etablissement): string => e.nomBrut ?? 'Nom';
 
@@ -63,9 +73,25 @@ export class _ItineraryPageState extends ScreenState {
   _radius = 5000;
   _selectedCategory: Categorie = 'Hopitaux';
   _listMode = true;
+  /** The connection message when the last search could not reach the service; the rows shown stay. */
+  _horsLigne: string | undefined;
+  private _abonnementReseau: (() => void) | undefined;
 
   override initState(): void {
+    this._abonnementReseau = platform().connectivity.onChange((kinds) => {
+      // Back online after a search that could not get out: search again, once.
+      if (this.mounted && this._horsLigne !== undefined && kinds.some((k) => k !== 'none')) {
+        this._horsLigne = undefined;
+        void this._fetchData();
+      }
+    });
     void this._fetchData();
+  }
+
+  override dispose(): void {
+    this._abonnementReseau?.();
+    this._abonnementReseau = undefined;
+    super.dispose();
   }
 
   /** One search around the member's current position; never cancelled, the last answer wins. */
@@ -105,6 +131,7 @@ export class _ItineraryPageState extends ScreenState {
         'getEtsProches',
       );
       if (!this.mounted) return;
+      if (resultat.type !== 'echec') this._horsLigne = undefined;
       switch (resultat.type) {
         case 'http':
           return fin();
@@ -125,7 +152,11 @@ export class _ItineraryPageState extends ScreenState {
       }
     } catch (e) {
       debugLog(`Erreur détectée : ${String(e)}`);
-      fin();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._horsLigne = messageHorsLigne(e);
+        this._isLoading = false;
+      });
     }
   }
 
