@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 
 // The stand-in listens here during development; the dev and preview servers proxy to it.
@@ -42,9 +42,27 @@ function serviceWorkerPrecache(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preact(), serviceWorkerPrecache()],
-  server: { proxy, host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { proxy, host: '127.0.0.1' },
-  build: { target: 'es2020', sourcemap: false },
+/**
+ * Inside the Android app the page's origin is https://localhost, not the service: a build for it (`--mode android`)
+ * must name the service, over HTTPS since the app allows no clear-text traffic.
+ */
+function requireServiceUrl(mode: string): void {
+  const url = loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_URL ?? '';
+  if (url.startsWith('https://')) return;
+  throw new Error(
+    url === ''
+      ? "A build for Android needs VITE_SERVICE_URL, the HTTPS origin of the scheme's service: " +
+          'VITE_SERVICE_URL=https://… npm run build -- --mode android'
+      : `VITE_SERVICE_URL must be an https:// origin for Android (clear-text traffic is off), not "${url}"`,
+  );
+}
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'build' && mode === 'android') requireServiceUrl(mode);
+  return {
+    plugins: [preact(), serviceWorkerPrecache()],
+    server: { proxy, host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { proxy, host: '127.0.0.1' },
+    build: { target: 'es2020', sourcemap: false },
+  };
 });

@@ -3,7 +3,10 @@ export const config = {
   serviceUrl: (import.meta.env.VITE_SERVICE_URL as string | undefined) || globalThis.location?.origin || '',
   tileUrl:
     (import.meta.env.VITE_TILE_URL as string | undefined) || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  geocoderUrl: (import.meta.env.VITE_GEOCODER_URL as string | undefined) || '/geocode/reverse',
+  // A production build needs no stand-in: OpenStreetMap's Nominatim allows light use (see the README).
+  geocoderUrl:
+    (import.meta.env.VITE_GEOCODER_URL as string | undefined) ||
+    (import.meta.env.PROD ? 'https://nominatim.openstreetmap.org/reverse' : '/geocode/reverse'),
   mapsWebUrl: (import.meta.env.VITE_MAPS_WEB_URL as string | undefined) || 'https://www.google.com',
 };
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp, jsonResponse } from '../fakes';
 import { HttpFailure } from '../http';
 import { WebGeocoder } from './geocoder';
@@ -71,5 +71,35 @@ describe('WebGeocoder', () => {
   ])('rejects on %s', async (_, answer) => {
     http.on('/geocode/reverse', answer);
     await expect(geocoder.placemarkFromCoordinates(5, -4)).rejects.toBeInstanceOf(HttpFailure);
+  });
+
+  describe('pace', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    // Nominatim's usage policy: at most one request per second.
+    it('starts at most one request per second, in the order asked', async () => {
+      http.json('/geocode/reverse', { address: { city: 'A' } });
+      const answers = [1, 2, 3].map((lat) => geocoder.placemarkFromCoordinates(lat, -4));
+      const asked = () => http.requests.map((r) => r.params?.[0]?.[1]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked()).toEqual(['1']);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(asked()).toEqual(['1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked()).toEqual(['1', '2']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(asked()).toEqual(['1', '2', '3']);
+      expect(await Promise.all(answers)).toEqual([1, 2, 3].map(() => [{ locality: 'A' }]));
+    });
+
+    it('asks at once after a quiet second', async () => {
+      http.json('/geocode/reverse', { address: {} });
+      await geocoder.placemarkFromCoordinates(1, -4);
+      await vi.advanceTimersByTimeAsync(1000);
+      void geocoder.placemarkFromCoordinates(2, -4);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.requests).toHaveLength(2);
+    });
   });
 });

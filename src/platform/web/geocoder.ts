@@ -30,14 +30,29 @@ export function placemarksFromAnswer(answer: unknown): Placemark[] {
   return [placemark];
 }
 
-/** Reverse geocoding over HTTP; also used on Android, which has no official geocoder plugin. */
+// Nominatim's usage policy allows at most one request per second; the locality cache keeps them rare.
+const MIN_INTERVAL_MS = 1000;
+
+/** Reverse geocoding over HTTP, in the browser (Android asks the phone's own geocoder). */
 export class WebGeocoder implements Geocoder {
+  /** Time before which the next request may not start. */
+  private nextStart = 0;
+
   constructor(
     private readonly http: Http,
     private readonly url: () => string = () => config.geocoderUrl,
   ) {}
 
+  /** Waits for this request's turn: each starts a full interval after the one before it. */
+  private async turn(): Promise<void> {
+    const now = Date.now();
+    const start = Math.max(now, this.nextStart);
+    this.nextStart = start + MIN_INTERVAL_MS;
+    if (start > now) await new Promise((resolve) => setTimeout(resolve, start - now));
+  }
+
   async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
+    await this.turn();
     const response = await this.http.get(this.url(), [
       ['lat', String(latitude)],
       ['lon', String(longitude)],
