@@ -37,7 +37,12 @@ export function isNativePlatform(): boolean {
 export function createPlatform(): Platform {
   const native = isNativePlatform();
   const http = new WebHttp() satisfies Http;
-  const debugLog = new ConsoleDebugLog() satisfies DebugLog;
+  const preferences = native ? createCapacitorPreferences() : createWebPreferences();
+  // A production build logs nothing; a development one hides the member's card number.
+  const debugLog = new ConsoleDebugLog({
+    print: import.meta.env.DEV,
+    secrets: () => [preferences.loaded?.getString('numeroCarte') ?? ''],
+  }) satisfies DebugLog;
   if (import.meta.env.DEV) (globalThis as { __tavirLog?: readonly string[] }).__tavirLog = debugLog.lines;
   if (native) {
     // The phone's text size and status bar, once at start; the browser keeps its own text-size setting.
@@ -46,9 +51,7 @@ export function createPlatform(): Platform {
     void applyStatusBarStyle(log);
   }
   return {
-    preferences: (native
-      ? createCapacitorPreferences()
-      : createWebPreferences()) satisfies PreferencesProvider,
+    preferences: preferences satisfies PreferencesProvider,
     // Capacitor's WebView runs the same fetch; no native HTTP plugin is needed.
     http,
     connectivity: (native ? new CapacitorConnectivity() : new WebConnectivity()) satisfies Connectivity,

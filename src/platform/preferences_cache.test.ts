@@ -113,3 +113,24 @@ describe('CachedPreferences', () => {
     expect(p.getString('cardState')).toBe('PENDING');
   });
 });
+
+describe('CachedPreferencesProvider', () => {
+  it('tells the loaded store only once a load succeeded', async () => {
+    let fail = true;
+    const provider = new CachedPreferencesProvider({
+      load: async () => {
+        if (fail) throw new Error('blocked');
+        return new Map([['numeroCarte', raw('string', 'C1')]]);
+      },
+      set: async () => undefined,
+      remove: async () => undefined,
+      clear: async () => undefined,
+    });
+    await expect(provider.obtain()).rejects.toThrow('blocked');
+    expect(provider.loaded).toBeUndefined();
+    fail = false;
+    const p = await provider.obtain();
+    expect(provider.loaded).toBe(p);
+    expect(provider.loaded?.getString('numeroCarte')).toBe('C1');
+  });
+});

@@ -167,12 +167,18 @@ export class CachedPreferences implements Preferences {
 /** Loads the store at the first obtain and hands out the same instance afterwards; a failed load is retried. */
 export class CachedPreferencesProvider implements PreferencesProvider {
   private loading: Promise<CachedPreferences> | undefined;
+  private ready: CachedPreferences | undefined;
 
   constructor(private readonly store: RawStore) {}
 
+  /** The store once a load succeeded, for readers that cannot wait (the debug log's masking). */
+  get loaded(): CachedPreferences | undefined {
+    return this.ready;
+  }
+
   obtain(): Promise<CachedPreferences> {
     if (!this.loading) {
-      const p = this.store.load().then((raw) => new CachedPreferences(raw, this.store));
+      const p = this.store.load().then((raw) => (this.ready = new CachedPreferences(raw, this.store)));
       this.loading = p;
       p.catch(() => {
         if (this.loading === p) this.loading = undefined;
