@@ -5,35 +5,9 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { config } from '../platform/config';
 import { css, Palette } from '../theme';
-import type { LigneEtablissement } from '../utils/fiche_etablissement';
-import { texteDe, toDouble } from '../utils/valeurs';
+import type { MapController } from '../utils/camera_carte';
+import type { Etablissement, LigneEtablissement } from '../utils/etablissement';
 import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
-
-/** Ground metres per pixel at zoom 0 on the equator, for 256-pixel Web Mercator tiles. */
-const RESOLUTION_ZOOM_0 = 156543.03392;
-
-/**
- * Zoom at which the circle of `radius` metres around a point at `latitude` spans 82 % of the smaller
- * side of the visible area; 13 without a radius or an area, clamped to 3–18.
- */
-export function zoomPourRayon(
-  visible: { width: number; height: number },
-  latitude: number,
-  radius: number,
-): number {
-  if (!(radius > 0)) return 13;
-  const m = 0.82 * Math.min(visible.width, visible.height);
-  if (!(m > 0)) return 13;
-  const q = (2 * radius) / m;
-  const zoom = Math.log2((Math.abs(Math.cos((latitude * Math.PI) / 180)) * RESOLUTION_ZOOM_0) / q);
-  if (Number.isNaN(zoom)) return 13;
-  return Math.min(18, Math.max(3, zoom));
-}
-
-/** Reads a field of a row that may not even be an object. */
-function champ(row: unknown, nom: string): unknown {
-  return typeof row === 'object' && row !== null ? (row as LigneEtablissement)[nom] : undefined;
-}
 
 /**
  * Markers in drawing order: the member first (under everything), then the establishments that have a
@@ -42,66 +16,41 @@ function champ(row: unknown, nom: string): unknown {
 export function _marqueurs(p: {
   centreLat: number;
   centreLng: number;
-  etablissements: readonly LigneEtablissement[];
-  selection: LigneEtablissement | undefined;
+  etablissements: readonly Etablissement[];
+  selection: Etablissement | undefined;
 }): Marqueur[] {
   const liste: Marqueur[] = [{ type: 'membre', lat: p.centreLat, lng: p.centreLng }];
   const selectionPresente = p.selection !== undefined && p.etablissements.includes(p.selection);
   const ordre = selectionPresente
-    ? [...p.etablissements.filter((r) => r !== p.selection), p.selection!]
+    ? [...p.etablissements.filter((e) => e !== p.selection), p.selection!]
     : p.etablissements;
-  for (const row of ordre) {
-    const lat = toDouble(champ(row, 'P_LAT'));
-    const lng = toDouble(champ(row, 'P_LONG'));
-    if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    const selectionne = selectionPresente && row === p.selection;
-    const nom = texteDe(champ(row, 'P_NOM')) ?? 'Établissement';
-    liste.push({ type: 'etablissement', row, lat, lng, nom, selectionne });
+  for (const e of ordre) {
+    if (e.position === undefined) continue;
+    const selectionne = selectionPresente && e === p.selection;
+    // A row with a position is an object: the layer hands it back on a tap.
+    const row = e.row as LigneEtablissement;
+    liste.push({
+      type: 'etablissement',
+      row,
+      lat: e.position.latitude,
+      lng: e.position.longitude,
+      nom: e.nom,
+      selectionne,
+    });
   }
   return liste;
-}
-
-/** The map camera, shared between the radar state (which creates and disposes it) and the map view. */
-export class MapController {
-  private carte: L.Map | undefined;
-  private jete = false;
-
-  /** Moves the camera at once, without animation. Does nothing before the map is drawn. */
-  move(lat: number, lng: number, zoom: number): void {
-    if (!this.carte || ![lat, lng, zoom].every(Number.isFinite)) return;
-    this.carte.setView([lat, lng], zoom, { animate: false });
-  }
-
-  /** Current zoom; undefined before the map is drawn. */
-  get zoom(): number | undefined {
-    return this.carte?.getZoom();
-  }
-
-  get ready(): boolean {
-    return this.carte !== undefined;
-  }
-
-  dispose(): void {
-    this.jete = true;
-    this.carte = undefined;
-  }
-
-  /** Called by the map view when it has created (or removed) its map. */
-  _attacher(carte: L.Map | undefined): void {
-    this.carte = this.jete ? undefined : carte;
-  }
 }
 
 export interface CarteEtablissementsProps {
   centreLat: number;
   centreLng: number;
-  etablissements: LigneEtablissement[];
-  selection: LigneEtablissement | undefined;
+  etablissements: readonly Etablissement[];
+  selection: Etablissement | undefined;
   /** ARGB colour of the search's category. */
   couleurCategorie: number;
   /** Raw SVG of the category's Material icon. */
   iconeCategorie: string;
-  onTapEtablissement: (row: LigneEtablissement) => void;
+  onTapEtablissement: (etablissement: Etablissement) => void;
   controller: MapController;
   /** Zoom at creation only; later the camera moves through the controller. */
   zoomInitial: number;
@@ -142,6 +91,8 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
   const instance = useRef<Instance>();
   const onTap = useRef(props.onTapEtablissement);
   onTap.current = props.onTapEtablissement;
+  // The layer answers a tap with the row; the record is found again by that row.
+  const parLigne = useRef(new Map<unknown, Etablissement>());
 
   useEffect(() => {
     const el = ref.current!;
@@ -169,7 +120,10 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       interactive: false,
     });
     const couche = new CoucheMarqueurs(
-      (row) => onTap.current(row),
+      (row) => {
+        const e = parLigne.current.get(row);
+        if (e) onTap.current(e);
+      },
       (e) => publier(el, e),
     ).addTo(carte);
     instance.current = { carte, cercle, couche };
@@ -189,16 +143,15 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
     // The map is created once; later inputs are applied by the effect below.
   }, []);
 
-  const marqueurs = useMemo(
-    () =>
-      _marqueurs({
-        centreLat: props.centreLat,
-        centreLng: props.centreLng,
-        etablissements: props.etablissements,
-        selection: props.selection,
-      }),
-    [props.centreLat, props.centreLng, props.etablissements, props.selection],
-  );
+  const marqueurs = useMemo(() => {
+    parLigne.current = new Map(props.etablissements.map((e) => [e.row, e]));
+    return _marqueurs({
+      centreLat: props.centreLat,
+      centreLng: props.centreLng,
+      etablissements: props.etablissements,
+      selection: props.selection,
+    });
+  }, [props.centreLat, props.centreLng, props.etablissements, props.selection]);
 
   useEffect(() => {
     const i = instance.current;

@@ -13,33 +13,33 @@ import { Icon } from '../../platform/ui/icon';
 import { showModalSheet } from '../../platform/ui/overlays';
 import type { SheetScroll } from '../../platform/ui/sheet';
 import { Palette, css } from '../../theme';
-import { FicheEtablissement, type LigneEtablissement } from '../../utils/fiche_etablissement';
+import type { Etablissement, Position } from '../../utils/etablissement';
+import { FicheEtablissement } from '../../utils/fiche_etablissement';
 import { communeDepuisCoordonnees } from '../../utils/localite';
-import { toDouble } from '../../utils/valeurs';
 import type { _RadarPageState } from './radar_page_state';
-import { CATEGORIES, champ, formatDistance } from './radar_outils';
+import { CATEGORIES, formatDistance } from './radar_outils';
 
 const GRIS = css(Palette.mutedGrey);
 const ENCRE = css(Palette.ink);
 const VIOLET = css(Palette.violet);
 
-/** Opens the sheet at half the screen (30 % to 90 %); the record is built now, from the row as it is. */
-export function ouvrirFiche(state: _RadarPageState, row: LigneEtablissement): void {
+/** Opens the sheet at half the screen (30 % to 90 %); the detail is built now, from the row as it is. */
+export function ouvrirFiche(state: _RadarPageState, etablissement: Etablissement): void {
   const categorie = state._currentCategory;
   const { label, color, icon } = CATEGORIES[categorie];
-  const fiche = FicheEtablissement.depuisApi(row, label);
+  const fiche = FicheEtablissement.depuisApi(etablissement.row, label);
   void showModalSheet(
     (close: () => void, scroll?: SheetScroll) => (
       <FicheSheet
         fiche={fiche}
-        row={row}
+        etablissement={etablissement}
         couleur={color}
         icone={icon}
         scrollRef={scroll?.ref}
         onAppeler={(n) => void state._appeler(n)}
         onItineraire={() => {
           close();
-          void state._lancerItineraire(row);
+          void state._lancerItineraire(etablissement);
         }}
       />
     ),
@@ -49,7 +49,7 @@ export function ouvrirFiche(state: _RadarPageState, row: LigneEtablissement): vo
 
 export interface FicheSheetProps {
   fiche: FicheEtablissement;
-  row: LigneEtablissement;
+  etablissement: Etablissement;
   /** ARGB colour and raw svg icon of the radar's category when the sheet opened. */
   couleur: number;
   icone: string;
@@ -61,7 +61,7 @@ export interface FicheSheetProps {
 /** The sheet's content: one scrolling list bound to the sheet's drag. */
 export function FicheSheet({
   fiche,
-  row,
+  etablissement,
   couleur,
   icone,
   scrollRef,
@@ -85,7 +85,7 @@ export function FicheSheet({
             </div>
             <div class="radar-fiche-puces">
               {_puce(fiche.type, couleur)}
-              {_puce(`à ${formatDistance(champ(row, 'distance'))}`, Palette.blue)}
+              {_puce(`à ${formatDistance(etablissement.distance)}`, Palette.blue)}
             </div>
           </div>
         </div>
@@ -96,7 +96,11 @@ export function FicheSheet({
         )}
         {fiche.specialites && _ligneInfo(medical_services, 'Spécialités', fiche.specialites)}
         {contact && _ligneInfo(phone, 'Numéro', contact, () => onAppeler(contact))}
-        {fiche.adresse ? _ligneInfo(place, 'Localisation', fiche.adresse) : <LigneLocalite row={row} />}
+        {fiche.adresse ? (
+          _ligneInfo(place, 'Localisation', fiche.adresse)
+        ) : (
+          <LigneLocalite position={etablissement.position} />
+        )}
         {fiche.horaires && _ligneInfo(access_time, "Heures d'ouverture", fiche.horaires)}
         {fiche.email && _ligneInfo(mail, 'E-mail', fiche.email)}
         {fiche.autresChamps.map(([l, v], i) => (
@@ -208,9 +212,9 @@ function Photo({ url }: { url: string }) {
 }
 
 /** The locality of the row's position, in place of a missing address; nothing until (and unless) it is named. */
-function LigneLocalite({ row }: { row: LigneEtablissement }) {
-  const lat = toDouble(champ(row, 'P_LAT'));
-  const lng = toDouble(champ(row, 'P_LONG'));
+function LigneLocalite({ position }: { position: Position | undefined }) {
+  const lat = position?.latitude;
+  const lng = position?.longitude;
   const [libelle, setLibelle] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (lat === undefined || lng === undefined) return;

@@ -3,7 +3,7 @@ import local_hospital from '@material-design-icons/svg/filled/local_hospital.svg
 import local_pharmacy from '@material-design-icons/svg/filled/local_pharmacy.svg?raw';
 import medical_services from '@material-design-icons/svg/filled/medical_services.svg?raw';
 import { Palette } from '../../theme';
-import { texteDe, toDouble } from '../../utils/valeurs';
+import { toDouble } from '../../utils/valeurs';
 
 export type Categorie = 'clinique' | 'pharmacie' | 'specialiste';
 
@@ -27,16 +27,6 @@ export const MESSAGE_AUCUN_DANS_RAYON =
 export const messageAucunePourSpecialite = (label: string) =>
   `Aucun établissement ne propose « ${label} » dans ce rayon. Élargissez le rayon ou changez de spécialité.`;
 
-/** A field of a row; a row that is not an object has no fields. */
-export function champ(row: unknown, key: string): unknown {
-  return row !== null && typeof row === 'object' ? (row as Record<string, unknown>)[key] : undefined;
-}
-
-/** The row's name as shown and stored: "P_NOM" as text, unchanged, or "Établissement". */
-export function nomEtablissement(row: unknown): string {
-  return texteDe(champ(row, 'P_NOM')) ?? 'Établissement';
-}
-
 /** Row distance: whole metres below 1000 ("999 m"), else kilometres with a decimal comma ("1,2 km"). */
 export function formatDistance(value: unknown): string {
   const d = toDouble(value) ?? 0;
@@ -46,9 +36,3 @@ export function formatDistance(value: unknown): string {
   }
   return `${(d / 1000).toFixed(1).replace('.', ',')} km`;
 }
-
-/** Radius label: kilometres with one decimal and a decimal point ("5.0 km"). */
-export const libelleRayon = (rayon: number) => `${(rayon / 1000).toFixed(1)} km`;
-
-/** Plain comparison by UTF-16 code units: capitals before small letters, É after Z. */
-export const parCodeUnites = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

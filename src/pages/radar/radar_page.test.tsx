@@ -7,32 +7,23 @@ import { type Fakes, installFakes, jsonResponse } from '../../platform/fakes';
 import { nav } from '../../platform/ui/navigation';
 import { overlays } from '../../platform/ui/overlays';
 import { Palette, css } from '../../theme';
+import { lireEtablissement } from '../../utils/etablissement';
 import { FicheEtablissement } from '../../utils/fiche_etablissement';
-import { communeDepuisCoordonnees } from '../../utils/localite';
-import { ouvrirItineraire } from '../../utils/itineraire';
+import { _viderCachePourTests } from '../../utils/localite';
 import type { CarteEtablissementsProps } from '../../widgets/carte_etablissements';
 import { FicheSheet } from './radar_fiche';
-import { RadarPage, _buildToggleButton } from './radar_page';
-import { _RadarPageState } from './radar_page_state';
+import { RadarPage, _buildToggleButton, creerEtatRadar } from './radar_page';
+import type { _RadarPageState } from './radar_page_state';
+import { CarteFactice } from './radar_page_state_harnais';
 
 const carte = vi.hoisted(() => ({ props: undefined as unknown }));
 
-vi.mock('../widgets/carte_etablissements', () => ({
-  MapController: class {
-    ready = true;
-    zoom = 14;
-    move = vi.fn();
-    dispose = vi.fn();
-  },
-  zoomPourRayon: () => 12,
+// The map itself is drawn by Leaflet, which the test document cannot lay out: its inputs are what is checked.
+vi.mock('../../widgets/carte_etablissements', () => ({
   CarteEtablissements: (p: unknown) => {
     carte.props = p;
     return <div data-testid="carte_etablissements" />;
   },
-}));
-vi.mock('../utils/itineraire', () => ({ ouvrirItineraire: vi.fn(async () => true) }));
-vi.mock('../utils/localite', () => ({
-  communeDepuisCoordonnees: vi.fn(async () => 'Bellevue, Port-Lagune'),
 }));
 
 const ETS = 'getEtsProches/';
@@ -62,8 +53,8 @@ beforeEach(() => {
   f = installFakes({ numeroCarte: 'C-1', assureurId: 3 });
   f.http.json(SERVICES, { message: [{ SERV_LIBEL: 'ORL' }, { SERV_LIBEL: 'Cardiologie' }] });
   nav.reset();
-  vi.mocked(ouvrirItineraire).mockClear();
-  vi.mocked(communeDepuisCoordonnees).mockClear();
+  f.geocoder.answer = () => [{ subLocality: 'Bellevue', subAdministrativeArea: 'Port-Lagune' }];
+  _viderCachePourTests();
 });
 
 afterEach(() => {
@@ -151,11 +142,12 @@ describe('results sheet', () => {
     fireEvent.click(view.getAllByTestId('ligne_nom')[1]);
     await flush();
     expect(view.getAllByTestId('ligne_etablissement')[1].getAttribute('aria-pressed')).toBe('true');
-    expect(mapProps().selection).toEqual(rows[1]);
+    expect(mapProps().selection?.row).toEqual(rows[1]);
     expect(overlays.entries).toHaveLength(0);
+    f.launcher.openable = ['geo:'];
     fireEvent.click(view.getAllByTestId('ligne_itineraire')[0]);
     await flush();
-    expect(ouvrirItineraire).toHaveBeenCalledWith('A', 5.1, -4.1);
+    expect(f.launcher.opened.map((o) => o.url)).toEqual(['geo:5.1,-4.1?q=5.1,-4.1(A)']);
     expect(view.getAllByTestId('ligne_etablissement')[1].getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -221,8 +213,7 @@ describe('map/list switch', () => {
     [0.55, 'Voir la liste'],
     [0.92, 'Voir la carte'],
   ])('at %s reads %s', (size, label) => {
-    installFakes();
-    const s = new _RadarPageState();
+    const s = creerEtatRadar({});
     s._sheetSize = size;
     const view = render(_buildToggleButton(s));
     expect(view.container.textContent).toBe(label);
@@ -281,7 +272,7 @@ describe('speciality dialog', () => {
   async function dialogue(services: () => Promise<ReturnType<typeof jsonResponse>>) {
     f.http.on(SERVICES, services);
     f.http.json(ETS, { message: [] });
-    installedState = new _RadarPageState();
+    installedState = creerEtatRadar({});
     installedState.initState();
     await flush();
     installedState._afficherSelectionSpecialites();
@@ -369,7 +360,7 @@ describe('detail sheet', () => {
     const view = render(
       <FicheSheet
         fiche={FicheEtablissement.depuisApi(row, cat)}
-        row={row}
+        etablissement={lireEtablissement(row)}
         couleur={Palette.violet}
         icone="<svg></svg>"
         onAppeler={onAppeler}
@@ -402,7 +393,7 @@ describe('detail sheet', () => {
     ]);
     expect(view.container.querySelector('script, b')).toBeNull();
     expect(view.queryByTestId('fiche_vide')).toBeNull();
-    expect(communeDepuisCoordonnees).not.toHaveBeenCalled(); // an address never starts a lookup
+    expect(f.geocoder.calls).toEqual([]); // an address never starts a lookup
     fireEvent.click(view.getByText('01 02 03'));
     fireEvent.click(view.getByTestId('fiche_appeler'));
     expect(onAppeler.mock.calls).toEqual([['01 02 03'], ['01 02 03']]);
@@ -435,7 +426,7 @@ describe('detail sheet', () => {
       'Pharmacie',
       'à 0 m',
     ]);
-    expect(communeDepuisCoordonnees).toHaveBeenCalledWith(5.31, -4.02);
+    expect(f.geocoder.calls).toEqual([[5.31, -4.02]]);
     expect(lignes()).toEqual([['Localisation', 'Bellevue, Port-Lagune']]);
     expect(view.getByTestId('fiche_vide').textContent).toBe(
       "Aucune information complémentaire n'a été transmise pour cet établissement.",
@@ -449,9 +440,9 @@ describe('detail sheet', () => {
     const { lignes } = sheet({ P_NOM: 'X', P_LAT: 'abc', P_LONG: 1 });
     await flush();
     expect(lignes()).toEqual([]);
-    expect(communeDepuisCoordonnees).not.toHaveBeenCalled();
+    expect(f.geocoder.calls).toEqual([]);
     cleanup();
-    vi.mocked(communeDepuisCoordonnees).mockResolvedValueOnce(undefined);
+    f.geocoder.answer = () => [];
     const other = sheet({ P_NOM: 'Y', P_LAT: 1, P_LONG: 1 });
     await flush();
     expect(other.lignes()).toEqual([]);
@@ -464,14 +455,16 @@ describe('detail sheet', () => {
   ] as const)(
     'opened from the map with specialities %j and type %s: colour and default type of the category',
     async (choisies, type, color, label) => {
-      installFakes();
-      const s = new _RadarPageState();
+      const s = creerEtatRadar({});
+      const carteDessinee = new CarteFactice();
+      carteDessinee.zoom = 14;
+      s._mapController._attacher(carteDessinee);
       s._specialitesChoisies = [...choisies];
       s._prestaireType = type;
-      const row = { P_NOM: 'N', P_LAT: 5, P_LONG: -4 };
+      const row = lireEtablissement({ P_NOM: 'N', P_LAT: 5, P_LONG: -4 });
       s._ouvrirDepuisCarte(row);
       expect(s._selected).toBe(row);
-      expect(s._mapController.move).toHaveBeenCalledWith(5, -4, 14);
+      expect(carteDessinee.moves).toEqual([[5, -4, 14]]);
       const o = overlays.top!;
       expect(o.sheet).toEqual({ initial: 0.5, min: 0.3, max: 0.9 });
       const view = render(o.render(o.close));
@@ -483,23 +476,26 @@ describe('detail sheet', () => {
   );
 
   it('"Itinéraire" closes the sheet before directions start; "Appeler" leaves it open', async () => {
-    installFakes();
-    const s = new _RadarPageState();
-    const row = { P_NOM: 'N', P_CONTACT: '01 02', P_LAT: 5, P_LONG: -4 };
+    const s = creerEtatRadar({});
+    const row = lireEtablissement({ P_NOM: 'N', P_CONTACT: '01 02', P_LAT: 5, P_LONG: -4 });
     s._afficherFiche(row);
     const o = overlays.top!;
     const view = render(o.render(o.close));
     fireEvent.click(view.getByTestId('fiche_appeler'));
     await flush();
     expect(overlays.entries).toContain(o);
-    vi.mocked(ouvrirItineraire).mockImplementation(async () => {
-      expect(overlays.entries).not.toContain(o);
-      return true;
-    });
+    const ouverteAuLancement: boolean[] = [];
+    const canOpen = f.launcher.canOpen.bind(f.launcher);
+    f.launcher.canOpen = async (url) => {
+      ouverteAuLancement.push(overlays.entries.includes(o));
+      return canOpen(url);
+    };
+    f.launcher.openable = ['geo:'];
     fireEvent.click(view.getByTestId('fiche_itineraire'));
     expect(overlays.entries).not.toContain(o);
     await flush();
-    expect(ouvrirItineraire).toHaveBeenCalledWith('N', 5, -4);
+    expect(ouverteAuLancement[0]).toBe(false);
+    expect(f.launcher.opened.map((x) => x.url).at(-1)).toBe('geo:5.0,-4.0?q=5.0,-4.0(N)');
     s.dispose();
   });
 });

@@ -13,26 +13,27 @@ import local_pharmacy_outlined from '@material-design-icons/svg/outlined/local_p
 import map_outlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import medical_services_outlined from '@material-design-icons/svg/outlined/medical_services.svg?raw';
 import { Component, type FunctionComponent, type JSX, h } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { IconButton, Slider, Spinner, Switch, Tappable, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { DraggableSheet, type SheetScroll } from '../../platform/ui/sheet';
 import { useScreenState } from '../../platform/ui/screen_state';
+import { WindowedList } from '../../platform/ui/windowed_list';
 import { BRAND_GRADIENT, Palette, css } from '../../theme';
-import type { LigneEtablissement } from '../../utils/fiche_etablissement';
+import type { Etablissement } from '../../utils/etablissement';
+import { libelleRayon } from '../../utils/valeurs';
 import { CarteEtablissements } from '../../widgets/carte_etablissements';
 import { banc } from './radar_banc';
+import { ouvrirFiche } from './radar_fiche';
 import { _RadarPageState } from './radar_page_state';
+import { ouvrirDialogueSpecialites } from './radar_services';
 import {
   CATEGORIES,
   type Categorie,
   RAYON_MAX,
   RAYON_MIN,
   TAILLES_FEUILLE,
-  champ,
   formatDistance,
-  libelleRayon,
-  nomEtablissement,
 } from './radar_outils';
 import './radar_page.css';
 
@@ -49,9 +50,18 @@ const MARGE_LISTE = 12;
 const MARGE_BAS = 96;
 const DEBORD = 4;
 
+/** The radar's state, with the views it opens. */
+export function creerEtatRadar(props: { openSpecialists?: boolean }): _RadarPageState {
+  const s: _RadarPageState = new _RadarPageState(props, {
+    ouvrirFiche: (e) => ouvrirFiche(s, e),
+    ouvrirSpecialites: () => ouvrirDialogueSpecialites(s),
+  });
+  return s;
+}
+
 /** The radar screen. */
 export function RadarPage({ openSpecialists = false }: { openSpecialists?: boolean }) {
-  const s = useScreenState(() => new _RadarPageState({ openSpecialists }));
+  const s = useScreenState(() => creerEtatRadar({ openSpecialists }));
   // The map reads its zoom only when it is created.
   const [zoomInitial] = useState(() => s._zoomRayon);
   if (banc) banc.rebuilds++;
@@ -219,13 +229,13 @@ function _circleButton(action: () => void): JSX.Element {
 interface FeuilleProps {
   s: _RadarPageState;
   scroll: SheetScroll;
-  rows: LigneEtablissement[];
+  rows: Etablissement[];
   categorie: Categorie;
   loading: boolean;
   messageInfo: string | undefined;
   carteInactive: boolean;
   plusPresDabord: boolean;
-  selected: LigneEtablissement | undefined;
+  selected: Etablissement | undefined;
   rayon: number;
 }
 
@@ -353,74 +363,36 @@ function rangs(n: number, plusPresDabord: boolean): { pres: number; loin: number
   return { pres, loin };
 }
 
-/**
- * The rows, windowed: only those in view (and a few around them) are in the document, at fixed offsets, so that
- * 2 000 results cost what 20 do.
- */
+/** The rows, windowed (2 000 results cost what 20 do). */
 function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: FeuilleProps) {
-  const el = useRef<HTMLDivElement | null>(null);
-  const [fenetre, setFenetre] = useState({ debut: 0, fin: 16 });
   const n = rows.length;
-  const nRef = useRef(n);
-  nRef.current = n;
-
-  const recalculer = useCallback(() => {
-    const e = el.current;
-    if (!e) return;
-    const haut = e.scrollTop - MARGE_LISTE;
-    const debut = Math.max(0, Math.floor(haut / PAS_LIGNE) - DEBORD);
-    const fin = Math.min(nRef.current, Math.ceil((haut + e.clientHeight) / PAS_LIGNE) + DEBORD);
-    setFenetre((f) => (f.debut === debut && f.fin === fin ? f : { debut, fin }));
-  }, []);
-  const ref = useCallback(
-    (e: HTMLDivElement | null) => {
-      el.current = e;
-      scroll.ref(e);
-    },
-    [scroll],
-  );
-  useLayoutEffect(recalculer);
-  useEffect(() => {
-    const e = el.current;
-    if (!e) return;
-    e.addEventListener('scroll', recalculer, { passive: true });
-    // The sheet grows and shrinks without rendering its content: follow the list's own height.
-    const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(recalculer);
-    ro?.observe(e);
-    return () => {
-      e.removeEventListener('scroll', recalculer);
-      ro?.disconnect();
-    };
-  }, [recalculer]);
-
   const { pres, loin } = rangs(n, plusPresDabord);
-  const visibles: JSX.Element[] = [];
-  const fin = Math.min(fenetre.fin, n);
-  for (let i = Math.min(fenetre.debut, fin); i < fin; i++) {
-    const row = rows[i];
-    const rang = i === pres ? 'au plus près' : i === loin ? 'le plus loin' : undefined;
-    visibles.push(
-      <div
-        key={i}
-        class="radar-ligne-place"
-        style={{ top: `${MARGE_LISTE + i * PAS_LIGNE}px`, height: `${HAUT_CARTE}px` }}
-      >
-        {_buildRowCard(s, row, categorie, row === selected, rang)}
-      </div>,
-    );
-  }
   return (
-    <div class="radar-corps radar-corps-liste" ref={ref} data-testid="radar_liste" data-lignes={n}>
-      <div class="radar-liste-piste" style={{ height: `${MARGE_LISTE + n * PAS_LIGNE + MARGE_BAS}px` }}>
-        {visibles}
-      </div>
-    </div>
+    <WindowedList
+      count={n}
+      pitch={PAS_LIGNE}
+      itemHeight={HAUT_CARTE}
+      paddingTop={MARGE_LISTE}
+      paddingBottom={MARGE_BAS}
+      overscan={DEBORD}
+      scrollRef={scroll.ref}
+      class="radar-corps radar-corps-liste"
+      trackClass="radar-liste-piste"
+      itemClass="radar-ligne-place"
+      testId="radar_liste"
+      attributes={{ 'data-lignes': n }}
+      renderItem={(i) => {
+        const row = rows[i];
+        const rang = i === pres ? 'au plus près' : i === loin ? 'le plus loin' : undefined;
+        return _buildRowCard(s, row, categorie, row === selected, rang);
+      }}
+    />
   );
 }
 
 function _buildRowCard(
   s: _RadarPageState,
-  row: LigneEtablissement,
+  row: Etablissement,
   categorie: Categorie,
   selected: boolean,
   rang: string | undefined,
@@ -444,13 +416,13 @@ function _buildRowCard(
       </div>
       <div class="radar-ligne-textes-col">
         <div class="radar-ligne-nom" data-testid="ligne_nom">
-          {nomEtablissement(row)}
+          {row.nom}
         </div>
         <div class="radar-ligne-categorie">{label}</div>
       </div>
       <div class="radar-ligne-droite">
         <div class="radar-ligne-distance" style={{ color: c }} data-testid="ligne_distance">
-          {formatDistance(champ(row, 'distance'))}
+          {formatDistance(row.distance)}
         </div>
         {rang && (
           <div class="radar-ligne-rang" data-testid="ligne_rang">

@@ -1,22 +1,18 @@
 // State and operations of the radar: position, specialities, nearby search, order, selection, calls and directions.
 import { debugLog, obtainPreferences, platform } from '../../platform';
-import { apiUrl } from '../../platform/config';
-import { HttpFailure } from '../../platform/http';
 import { easeOut } from '../../platform/ui/animation';
-import { nav } from '../../platform/ui/navigation';
-import { showNotice } from '../../platform/ui/notices';
 import { SheetController } from '../../platform/ui/sheet';
 import { ScreenState } from '../../platform/ui/screen_state';
-import { Palette, css } from '../../theme';
-import type { LigneEtablissement } from '../../utils/fiche_etablissement';
-import { ajouterHistorique, entreeHistorique, identiteCarte } from '../../utils/formes_stockees';
-import { ouvrirItineraire } from '../../utils/itineraire';
-import { estErreurTechniqueServeur } from '../../utils/messages_erreur';
-import { texteDe, toDouble } from '../../utils/valeurs';
-import { MapController, zoomPourRayon } from '../../widgets/carte_etablissements';
-import { ItineraryPage } from '../itinerary_page';
+import { MapController, zoomPourRayon } from '../../utils/camera_carte';
+import { type Etablissement, trierParDistance } from '../../utils/etablissement';
+import { identiteCarte } from '../../utils/formes_stockees';
+import { itineraireAvecHistorique } from '../../utils/itineraire';
+import { avisAttention, avisErreur } from '../../widgets/avis';
+import { nav } from '../routes';
+import { chercherEtsProches } from '../service/ets_proches';
+import { parametresEtsProches } from '../service/serveur';
+import { chargerSpecialites } from '../service/specialites';
 import { banc } from './radar_banc';
-import { ouvrirFiche } from './radar_fiche';
 import {
   CATEGORIES,
   type Categorie,
@@ -25,21 +21,16 @@ import {
   MESSAGE_TECHNIQUE,
   POSITION_DEFAUT,
   TAILLES_FEUILLE,
-  champ,
-  formatDistance,
   messageAucunePourSpecialite,
-  nomEtablissement,
-  parCodeUnites,
 } from './radar_outils';
-import { ouvrirDialogueSpecialites } from './radar_services';
-import {
-  estRefus,
-  estStatutErreur,
-  getEtsProches,
-  lireEnveloppe,
-  lireObjetJson,
-  parametresEtsProches,
-} from '../service/serveur';
+
+/** What the view opens for the state: the detail sheet and the speciality dialog are views. */
+export interface VuesRadar {
+  ouvrirFiche(etablissement: Etablissement): void;
+  ouvrirSpecialites(): void;
+}
+
+const SANS_VUES: VuesRadar = { ouvrirFiche: () => {}, ouvrirSpecialites: () => {} };
 
 export interface Position {
   latitude: number;
@@ -82,14 +73,15 @@ const TAILLES_ARRET = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEU
 export class _RadarPageState extends ScreenState {
   readonly openSpecialists: boolean;
 
-  _mapController = new MapController();
+  readonly _mapController = new MapController();
+  private readonly _vues: VuesRadar;
   _position: Position = { ...POSITION_DEFAUT };
   _rayon = 5000;
   _listeProximiteOuverte = false;
   _loading = false;
   _loadingSpecialites = false;
-  _etablissements: LigneEtablissement[] = [];
-  _selected: LigneEtablissement | undefined = undefined;
+  _etablissements: Etablissement[] = [];
+  _selected: Etablissement | undefined = undefined;
   _numeroCarte = '';
   _assureurId = '';
   _specialites: string[] = [];
@@ -102,7 +94,7 @@ export class _RadarPageState extends ScreenState {
   _sheetSize: number = TAILLES_FEUILLE.initial;
 
   /** Stable callbacks for the map and the sheet, so their inputs do not change at every rebuild. */
-  readonly _ouvrirDepuisCarteLie = (row: LigneEtablissement) => this._ouvrirDepuisCarte(row);
+  readonly _ouvrirDepuisCarteLie = (e: Etablissement) => this._ouvrirDepuisCarte(e);
   readonly _surTailleFeuilleLie = (size: number) => this._surTailleFeuille(size);
 
   private _cadrageEnAttente = false;
@@ -110,9 +102,11 @@ export class _RadarPageState extends ScreenState {
   /** Where the screen size comes from; tests give a fixed one. */
   _ecran: () => TailleEcran = mesureEcran;
 
-  constructor(props: { openSpecialists?: boolean } = {}) {
+  /** `vues` opens the detail sheet and the speciality dialog. */
+  constructor(props: { openSpecialists?: boolean } = {}, vues: VuesRadar = SANS_VUES) {
     super();
     this.openSpecialists = props.openSpecialists ?? false;
+    this._vues = vues;
   }
 
   override initState(): void {
@@ -164,24 +158,13 @@ export class _RadarPageState extends ScreenState {
   async _fetchSpecialites(): Promise<void> {
     this.setState(() => (this._loadingSpecialites = true));
     try {
-      const res = await platform().http.get(apiUrl('listServices/'));
+      const reponse = await chargerSpecialites();
       if (!this.mounted) return;
-      if (res.status !== 200) return;
-      const message = lireObjetJson(res.body).message;
-      if (Array.isArray(message)) {
-        const labels = message
-          .map((e: unknown) => {
-            if (e === null || typeof e !== 'object' || Array.isArray(e)) {
-              throw new HttpFailure('format', `listServices: element is not an object: ${texteDe(e)}`);
-            }
-            return texteDe((e as Record<string, unknown>).SERV_LIBEL) ?? '';
-          })
-          .filter((t) => t !== '')
-          .sort(parCodeUnites);
-        this.setState(() => (this._specialites = labels));
-        debugLog(`Spécialités chargées : ${labels.length}`);
-      } else {
-        debugLog(`listServices n'a pas renvoyé une liste : ${texteDe(message) ?? 'null'}`);
+      if (reponse.type === 'libelles') {
+        this.setState(() => (this._specialites = reponse.libelles));
+        debugLog(`Spécialités chargées : ${reponse.libelles.length}`);
+      } else if (reponse.type === 'pasUneListe') {
+        debugLog(`listServices n'a pas renvoyé une liste : ${reponse.message ?? 'null'}`);
         this.setState(() => (this._specialites = []));
       }
     } catch (e) {
@@ -193,9 +176,9 @@ export class _RadarPageState extends ScreenState {
     }
   }
 
-  /** Opens the speciality dialog; its view lives with the screen. */
+  /** Opens the speciality dialog (a view: the screen hands it over). */
   _afficherSelectionSpecialites(): void {
-    ouvrirDialogueSpecialites(this);
+    this._vues.ouvrirSpecialites();
   }
 
   /** A tapped line: its label becomes the only choice (the dialog redraws itself). */
@@ -258,38 +241,42 @@ export class _RadarPageState extends ScreenState {
         assureurId: this._assureurId,
         ...(specialite !== undefined ? { specialite } : { prestaireType: this._prestaireType }),
       });
-      const res = await getEtsProches(query);
+      const resultat = await chercherEtsProches(query);
       if (!this.mounted) return;
       if (banc) banc.reponse = performance.now();
-      if (res.status !== 200) {
-        this.setState(() => (this._loading = false));
-        return;
-      }
-      const env = lireEnveloppe(res.body);
-      if (estRefus(env)) {
-        if (estErreurTechniqueServeur(texteDe(env.message))) {
-          debugLog(`getEtsProches -10 technique : ${res.body}`);
+      switch (resultat.type) {
+        case 'lignes':
+          this.setState(() => {
+            this._etablissements = resultat.etablissements;
+            this._selected = this._sortedEtablissements[0];
+            this._loading = false;
+          });
+          return;
+        case 'refusTechnique':
+          debugLog(`getEtsProches -10 technique : ${resultat.corps}`);
           this._vider(MESSAGE_TECHNIQUE, false);
-        } else {
+          return;
+        case 'refus':
           this._vider(MESSAGE_CARTE_INACTIVE, true);
-        }
-        return;
+          return;
+        case 'erreur':
+          debugLog(`getEtsProches erreur non -10 : ${resultat.corps}`);
+          this._vider(
+            specialite !== undefined ? messageAucunePourSpecialite(specialite) : MESSAGE_AUCUN_DANS_RAYON,
+            false,
+          );
+          return;
+        case 'http':
+          this.setState(() => (this._loading = false));
+          return;
+        case 'illisible':
+        case 'echec':
+          this.setState(() => (this._loading = false));
+          debugLog(`Erreur API getEtsProches: ${resultat.erreur}`);
+          return;
       }
-      if (estStatutErreur(env)) {
-        debugLog(`getEtsProches erreur non -10 : ${res.body}`);
-        this._vider(
-          specialite !== undefined ? messageAucunePourSpecialite(specialite) : MESSAGE_AUCUN_DANS_RAYON,
-          false,
-        );
-        return;
-      }
-      const rows = Array.isArray(env.message) ? (env.message as LigneEtablissement[]) : [];
-      this.setState(() => {
-        this._etablissements = rows;
-        this._selected = this._sortedEtablissements[0];
-        this._loading = false;
-      });
     } catch (e) {
+      // Only the building of the query can throw here.
       if (!this.mounted) return;
       this.setState(() => (this._loading = false));
       debugLog(`Erreur API getEtsProches: ${e}`);
@@ -306,20 +293,9 @@ export class _RadarPageState extends ScreenState {
     });
   }
 
-  /** The rows in display order (a new list; `_etablissements` keeps the server's order). */
-  get _sortedEtablissements(): LigneEtablissement[] {
-    // Each distance is read once: a 2 000-row sort would otherwise parse every value about 22 times.
-    const keyed = this._etablissements.map((row) => ({ row, d: toDouble(champ(row, 'distance')) ?? 0 }));
-    keyed.sort(this._plusPresDabord ? (a, b) => a.d - b.d : (a, b) => b.d - a.d);
-    return keyed.map((k) => k.row);
-  }
-
-  _toDouble(value: unknown): number | undefined {
-    return toDouble(value);
-  }
-
-  _formatDistance(value: unknown): string {
-    return formatDistance(value);
+  /** The records in display order (a new list; `_etablissements` keeps the server's order). */
+  get _sortedEtablissements(): Etablissement[] {
+    return trierParDistance(this._etablissements, this._plusPresDabord);
   }
 
   /** Order switch: re-sorts on screen, keeps the selection, starts no search. */
@@ -382,25 +358,23 @@ export class _RadarPageState extends ScreenState {
   // -------------------------------------------------------------------------------------------------------------------
   // Selection and sheet
 
-  /** Highlights a row and moves the map to it at the current zoom; a row without position only highlights. */
-  _selectEtab(row: LigneEtablissement): void {
-    this.setState(() => (this._selected = row));
-    const lat = toDouble(champ(row, 'P_LAT'));
-    const lng = toDouble(champ(row, 'P_LONG'));
+  /** Highlights a record and moves the map to it at the current zoom; one without position only highlights. */
+  _selectEtab(e: Etablissement): void {
+    this.setState(() => (this._selected = e));
     const zoom = this._mapController.zoom;
-    if (lat === undefined || lng === undefined || zoom === undefined) return;
-    this._mapController.move(lat, lng, zoom);
+    if (e.position === undefined || zoom === undefined) return;
+    this._mapController.move(e.position.latitude, e.position.longitude, zoom);
   }
 
   /** A marker tap: select, then open the detail sheet. */
-  _ouvrirDepuisCarte(row: LigneEtablissement): void {
-    this._selectEtab(row);
-    this._afficherFiche(row);
+  _ouvrirDepuisCarte(e: Etablissement): void {
+    this._selectEtab(e);
+    this._afficherFiche(e);
   }
 
-  /** Opens the detail sheet of a row (category, colour and icon fixed at opening). */
-  _afficherFiche(row: LigneEtablissement): void {
-    ouvrirFiche(this, row);
+  /** Opens the detail sheet of a record (a view: the screen hands it over). */
+  _afficherFiche(e: Etablissement): void {
+    this._vues.ouvrirFiche(e);
   }
 
   /**
@@ -430,12 +404,12 @@ export class _RadarPageState extends ScreenState {
       return;
     }
     this.setState(() => (this._listeProximiteOuverte = true));
-    await nav.push(ItineraryPage, {});
+    await nav.open('/itinerary');
     this.setState(() => (this._listeProximiteOuverte = false));
   }
 
   _retourAccueil(): void {
-    void nav.clearAndPushNamed('/card');
+    void nav.clearAndOpen('/card');
   }
 
   // -------------------------------------------------------------------------------------------------------------------
@@ -449,41 +423,17 @@ export class _RadarPageState extends ScreenState {
     } catch {
       ok = false;
     }
-    if (!ok && this.mounted) {
-      showNotice("Impossible de lancer l'appel depuis ce téléphone.", {
-        color: css(Palette.warningAmber),
-        durationMs: 4000,
-      });
-    }
+    if (!ok && this.mounted) avisAttention("Impossible de lancer l'appel depuis ce téléphone.");
   }
 
   /** Records the visit in the history (before anything can fail), then starts directions. */
-  async _lancerItineraire(row: LigneEtablissement): Promise<void> {
-    const nom = nomEtablissement(row);
+  async _lancerItineraire(e: Etablissement): Promise<void> {
     const categorie = this._specialitesChoisies.length > 0 ? 'Spécialiste' : 'Hôpital';
-    try {
-      const prefs = await obtainPreferences();
-      await ajouterHistorique(prefs, entreeHistorique(categorie, nom, new Date()));
-    } catch {
-      // The history is a convenience: directions go on without it.
-    }
-    const lat = toDouble(champ(row, 'P_LAT'));
-    const lng = toDouble(champ(row, 'P_LONG'));
-    if (lat === undefined || lng === undefined) {
-      if (this.mounted) {
-        showNotice('Position de cet établissement indisponible.', {
-          color: css(Palette.warningAmber),
-          durationMs: 4000,
-        });
-      }
-      return;
-    }
-    const ok = await ouvrirItineraire(nom, lat, lng);
-    if (!ok && this.mounted) {
-      showNotice('Aucune application de cartes trouvée sur ce téléphone.', {
-        color: css(Palette.dangerRed),
-        durationMs: 4000,
-      });
-    }
+    await itineraireAvecHistorique(
+      e,
+      categorie,
+      { attention: (t) => avisAttention(t), erreur: (t) => avisErreur(t) },
+      () => this.mounted,
+    );
   }
 }
