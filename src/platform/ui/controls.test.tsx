@@ -1,7 +1,17 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import sync from '@material-design-icons/svg/filled/sync.svg?raw';
-import { Button, IconButton, Slider, Switch, Tappable, TextField, TitleBar } from './controls';
+import {
+  Button,
+  IconButton,
+  ProgressBar,
+  Slider,
+  Spinner,
+  Switch,
+  Tappable,
+  TextField,
+  TitleBar,
+} from './controls';
 import { nav } from './navigation';
 
 afterEach(() => {
@@ -125,5 +135,32 @@ describe('TextField', () => {
     expect(onInput).toHaveBeenCalledWith('12');
     rerender(<TextField label="Numéro de carte" value="12" onInput={onInput} />);
     expect(container.querySelector('.ui-text-field-floating')).not.toBeNull();
+  });
+});
+
+describe('names and text sizes', () => {
+  it('the back arrow keeps its English name, marked as English', () => {
+    const Page = () => null;
+    nav.clearAndPush(Page, {});
+    nav.push(Page, {});
+    const { getByRole } = render(<TitleBar title="Mon profil" />);
+    expect(getByRole('button', { name: 'Back' }).getAttribute('lang')).toBe('en');
+  });
+
+  it.each([
+    ['a spinner', <Spinner />, 'Chargement'],
+    ['a progress bar', <ProgressBar />, 'Chargement'],
+    ['a spinner told what it waits for', <Spinner label="Recherche en cours" />, 'Recherche en cours'],
+  ])('%s has a French name', (_, node, name) => {
+    const { getByRole } = render(node);
+    expect(getByRole('progressbar', { name })).toBeTruthy();
+  });
+
+  it.each([
+    ['a button', <Button fontSize={18}>Suivant</Button>, 'button', '1.125rem'],
+    ['a title bar', <TitleBar title="Mon profil" titleSize={20} />, 'heading', '1.25rem'],
+  ])('%s given a size in px draws it in rem', (_, node, role, size) => {
+    const { getByRole } = render(node);
+    expect(getByRole(role).style.fontSize).toBe(size);
   });
 });

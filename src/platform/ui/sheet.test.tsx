@@ -56,6 +56,7 @@ function release(el: Element, y: number) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -134,5 +135,23 @@ describe('DraggableSheet', () => {
     await controller.animateTo(0.92, 260, easeOut);
     expect(controller.size).toBe(0.92);
     expect(seen).toEqual([0.92]);
+  });
+
+  it('with reduced motion, moves and snaps land at once, with every size reported and the promise kept', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    const sizes: number[] = [];
+    const controller = new SheetController();
+    const { getByTestId } = render(<Sheet controller={controller} onSize={(s) => sizes.push(s)} />);
+    let done = false;
+    await act(() => controller.animateTo(0.92, 260, easeOut).then(() => void (done = true)));
+    expect(done).toBe(true);
+    expect(sizes).toEqual([0.92]);
+    // A slow drag down and release: the snap lands without intermediate sizes.
+    drag(getByTestId('handle'), 100, 0.3 * H);
+    vi.advanceTimersByTime(200);
+    sizes.length = 0;
+    release(getByTestId('handle'), 100 + 0.3 * H);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(sizes).toEqual([0.34]);
   });
 });
