@@ -23,7 +23,7 @@ const resource = (ref: string | undefined): Document => {
   return xml(`res/xml/${ref!.slice('@xml/'.length)}.xml`);
 };
 
-describe('Android manifest', () => {
+describe('Android project', () => {
   it.each(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'])('asks for %s', (permission) => {
     const declared = all(manifest, 'uses-permission').map((e) => attr(e, 'name'));
     expect(declared).toContain(`android.permission.${permission}`);
@@ -86,5 +86,17 @@ describe('Android manifest', () => {
     );
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
       expect(existsSync(join(MAIN, `res/mipmap-${density}/ic_launcher_foreground.png`)), density).toBe(true);
+  });
+
+  // The native bridge and its JavaScript side speak one protocol: a core newer than the Android library breaks it.
+  it('uses one version of the Capacitor core, Android library and CLI', () => {
+    const pkg = JSON.parse(readFileSync(join(MAIN, '..', '..', '..', '..', 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const deps = { ...pkg.dependencies, ...pkg.devDependencies };
+    const core = deps['@capacitor/core'];
+    expect(core).toMatch(/^\d+\.\d+\.\d+$/);
+    expect([deps['@capacitor/android'], deps['@capacitor/cli']]).toEqual([core, core]);
   });
 });
