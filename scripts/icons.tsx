@@ -75,7 +75,7 @@ for (const [name, k] of Object.entries(densities)) {
   icons.push(
     { file: `${dir}/ic_launcher.png`, side: 48 * k, scale: 0.74, radius: 18 },
     { file: `${dir}/ic_launcher_round.png`, side: 48 * k, scale: 0.7, radius: 50 },
-    { file: `${dir}/ic_launcher_foreground.png`, side: 108 * k, scale: 0.58, radius: null },
+    { file: `${dir}/ic_launcher_foreground.png`, side: 108 * k, scale: 0.5, radius: null },
   );
 }
 
