@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Palette } from '../../theme';
 import { zoomPourRayon } from '../../utils/camera_carte';
 import type { _RadarPageState } from './radar_page_state';
+import { CATEGORIES } from './radar_outils';
 import { apres, avant, h, make, mapMoves } from './radar_page_state_harnais';
 
 beforeEach(() => avant());
@@ -17,9 +18,10 @@ describe('categories', () => {
     s._specialitesChoisies = [...choisies];
     s._prestaireType = type;
     expect(s._currentCategory).toBe(cat);
-    expect(s._catLabel()).toBe(label);
-    expect(s._catColor()).toBe(color);
-    expect(s._catIcon()).toContain('<svg');
+    const { label: l, color: c, icon } = CATEGORIES[s._currentCategory];
+    expect(l).toBe(label);
+    expect(c).toBe(color);
+    expect(icon).toContain('<svg');
   });
 });
 

@@ -19,9 +19,8 @@ import { communeDepuisCoordonnees } from '../../utils/localite';
 import type { _RadarPageState } from './radar_page_state';
 import { CATEGORIES, formatDistance } from './radar_outils';
 
-const GRIS = css(Palette.mutedGrey);
-const ENCRE = css(Palette.ink);
-const VIOLET = css(Palette.violet);
+const GRIS = 'var(--muted-grey)';
+const VIOLET = 'var(--violet)';
 
 /** Opens the sheet at half the screen (30 % to 90 %); the detail is built now, from the row as it is. */
 export function ouvrirFiche(state: _RadarPageState, etablissement: Etablissement): void {
@@ -80,7 +79,7 @@ export function FicheSheet({
             <Icon svg={icone} size={26} color={c} />
           </div>
           <div class="radar-fiche-titres">
-            <div class="radar-fiche-nom" data-testid="fiche_nom" style={{ color: ENCRE }}>
+            <div class="radar-fiche-nom" data-testid="fiche_nom">
               {fiche.nom}
             </div>
             <div class="radar-fiche-puces">
@@ -126,7 +125,7 @@ export function FicheSheet({
             </Button>
           )}
           <Button
-            color={css(Palette.softViolet)}
+            color="var(--soft-violet)"
             icon={directions}
             radius={12}
             testId="fiche_itineraire"
@@ -148,12 +147,7 @@ export function _ligneInfo(icon: string, label: string, value: string, onTap?: (
       <Icon svg={icon} size={18} color={GRIS} />
       <div class="radar-ligne-textes">
         <div class="radar-ligne-label">{label}</div>
-        <div
-          class="radar-ligne-valeur"
-          style={onTap ? { color: VIOLET, fontWeight: 700 } : { color: ENCRE, fontWeight: 500 }}
-        >
-          {value}
-        </div>
+        <div class={onTap ? 'radar-ligne-valeur radar-ligne-lien' : 'radar-ligne-valeur'}>{value}</div>
       </div>
     </>
   );

@@ -167,14 +167,15 @@ describe('results sheet', () => {
   });
 
   it.each([
-    [{ code: -10, message: 'Carte suspendue.' }, 'radar_avis_rouge', error_outline, Palette.dangerRed],
-    [{ code: -10, message: 'SQLSTATE[42S22]' }, 'radar_avis_ambre', search_off, Palette.warningAmber],
-    [{ code: 0, status: 'ERROR', message: 'x' }, 'radar_avis_ambre', search_off, Palette.warningAmber],
-  ])('answer %j shows its notice box', async (body, testId, icon, color) => {
+    [{ code: -10, message: 'Carte suspendue.' }, 'radar_avis_rouge', error_outline, 'radar-avis-rouge'],
+    [{ code: -10, message: 'SQLSTATE[42S22]' }, 'radar_avis_ambre', search_off, 'radar-avis-ambre'],
+    [{ code: 0, status: 'ERROR', message: 'x' }, 'radar_avis_ambre', search_off, 'radar-avis-ambre'],
+  ])('answer %j shows its notice box', async (body, testId, icon, classe) => {
     const view = await openRadar({ body });
     const box = view.getByTestId(testId);
     expect(box.innerHTML).toContain(chemin(icon));
-    expect(box.style.color).toBe(css(color));
+    // The class carries the colour: danger red or warning amber, on the same at 10 %.
+    expect(box.classList.contains(classe)).toBe(true);
     expect(view.queryAllByTestId('ligne_etablissement')).toHaveLength(0);
   });
 

@@ -19,7 +19,7 @@ import { Icon } from '../../platform/ui/icon';
 import { DraggableSheet, type SheetScroll } from '../../platform/ui/sheet';
 import { useScreenState } from '../../platform/ui/screen_state';
 import { WindowedList } from '../../platform/ui/windowed_list';
-import { BRAND_GRADIENT, Palette, css } from '../../theme';
+import { BRAND_GRADIENT, css } from '../../theme';
 import type { Etablissement } from '../../utils/etablissement';
 import { libelleRayon } from '../../utils/valeurs';
 import { CarteEtablissements } from '../../widgets/carte_etablissements';
@@ -39,8 +39,8 @@ import './radar_page.css';
 
 export { _RadarPageState };
 
-const VIOLET = css(Palette.violet);
-const GRIS = css(Palette.mutedGrey);
+const VIOLET = 'var(--violet)';
+const GRIS = 'var(--muted-grey)';
 const SNAPS = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
 
 /** Height of one row card with the gap under it: rows are windowed by this fixed pitch. */
@@ -131,7 +131,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
         max={TAILLES_FEUILLE.max}
         snaps={SNAPS}
         onSize={s._surTailleFeuilleLie}
-        background={css(Palette.pageBackground)}
+        background="var(--page-background)"
         radius={20}
         shadow="0 -4px 16px rgba(26, 26, 46, 0.14)"
         testId="radar_feuille"
@@ -180,7 +180,6 @@ function _buildFilterBar(s: _RadarPageState): JSX.Element {
 }
 
 function _filterChip(icon: string, label: string, active: boolean, action: () => void): JSX.Element {
-  const c = active ? VIOLET : GRIS;
   return (
     <Tappable
       class={`radar-puce-filtre${active ? ' radar-puce-active' : ''}`}
@@ -188,13 +187,8 @@ function _filterChip(icon: string, label: string, active: boolean, action: () =>
       onTap={action}
       testId={`filtre_${label}`}
       ariaPressed={active}
-      style={{
-        color: c,
-        background: active ? css(Palette.violet, 0.08) : 'transparent',
-        borderColor: active ? VIOLET : 'transparent',
-      }}
     >
-      <Icon svg={icon} size={22} color={c} />
+      <Icon svg={icon} size={22} />
       <span class="radar-puce-filtre-label">{label}</span>
     </Tappable>
   );
@@ -220,7 +214,7 @@ function _circleButton(action: () => void): JSX.Element {
       aria-label="Ma position"
       onClick={action}
     >
-      <Icon svg={my_location} size={20} color={css(Palette.blue)} />
+      <Icon svg={my_location} size={20} color="var(--blue)" />
     </button>
   );
 }
@@ -306,9 +300,8 @@ function _buildSortToggle(s: _RadarPageState, plusPresDabord: boolean): JSX.Elem
       ariaPressed={active}
       testId={valeur ? 'ordre_pres' : 'ordre_loin'}
       onTap={() => s._changerOrdre(valeur)}
-      style={{ color: active ? VIOLET : GRIS }}
     >
-      <Icon svg={icon} size={13} color={active ? VIOLET : GRIS} />
+      <Icon svg={icon} size={13} />
       <span>{label}</span>
     </Tappable>
   );
@@ -330,15 +323,13 @@ function _buildSheetBody(p: FeuilleProps): JSX.Element {
     );
   }
   if (p.messageInfo !== undefined) {
-    const c = p.carteInactive ? Palette.dangerRed : Palette.warningAmber;
     return (
       <div class="radar-corps" ref={scroll.ref}>
         <div
-          class="radar-avis"
+          class={`radar-avis ${p.carteInactive ? 'radar-avis-rouge' : 'radar-avis-ambre'}`}
           data-testid={p.carteInactive ? 'radar_avis_rouge' : 'radar_avis_ambre'}
-          style={{ background: css(c, 0.1), color: css(c) }}
         >
-          <Icon svg={p.carteInactive ? error_outline : search_off} size={22} color={css(c)} />
+          <Icon svg={p.carteInactive ? error_outline : search_off} size={22} />
           <span>{p.messageInfo}</span>
         </div>
       </div>
@@ -407,8 +398,7 @@ function _buildRowCard(
       ariaPressed={selected}
       onTap={() => s._selectEtab(row)}
       style={{
-        background: selected ? css(color, 0.08) : '#fff',
-        borderColor: selected ? c : css(Palette.hairline),
+        ...(selected ? { background: css(color, 0.08), borderColor: c } : {}),
       }}
     >
       <div class="radar-ligne-icone" style={{ background: css(color, 0.14) }}>

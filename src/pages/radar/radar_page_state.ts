@@ -14,7 +14,6 @@ import { parametresEtsProches } from '../service/serveur';
 import { chargerSpecialites } from '../service/specialites';
 import { banc } from './radar_banc';
 import {
-  CATEGORIES,
   type Categorie,
   MESSAGE_AUCUN_DANS_RAYON,
   MESSAGE_CARTE_INACTIVE,
@@ -310,17 +309,6 @@ export class _RadarPageState extends ScreenState {
     if (this._specialitesChoisies.length > 0) return 'specialiste';
     if (this._prestaireType === 'pharmacie') return 'pharmacie';
     return 'clinique';
-  }
-  _catLabel(c: Categorie = this._currentCategory): string {
-    return CATEGORIES[c].label;
-  }
-  /** ARGB colour of a category. */
-  _catColor(c: Categorie = this._currentCategory): number {
-    return CATEGORIES[c].color;
-  }
-  /** Raw Material svg of a category's icon. */
-  _catIcon(c: Categorie = this._currentCategory): string {
-    return CATEGORIES[c].icon;
   }
 
   // -------------------------------------------------------------------------------------------------------------------

@@ -7,11 +7,10 @@ import { Button, Spinner, Tappable } from '../../platform/ui/controls';
 import { Dialog } from '../../platform/ui/dialog';
 import { Icon } from '../../platform/ui/icon';
 import { showDialog } from '../../platform/ui/overlays';
-import { Palette, css } from '../../theme';
 import type { _RadarPageState } from './radar_page_state';
 
-const VIOLET = css(Palette.violet);
-const GRIS = css(Palette.mutedGrey);
+const VIOLET = 'var(--violet)';
+const GRIS = 'var(--muted-grey)';
 
 /** Opens the dialog; dismissing it keeps the choice as made and starts no search. */
 export function ouvrirDialogueSpecialites(state: _RadarPageState): void {
