@@ -228,3 +228,48 @@ test('going offline and back online triggers exactly one check', async ({ page, 
   await page.waitForTimeout(1000);
   expect(await verifications(admin)).toBe(2);
 });
+
+test('a sign-out the store refuses is told with a retry, and nobody is signed out until it works', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  const erreurs: string[] = [];
+  page.on('pageerror', (e) => erreurs.push(e.message));
+  // The browser's storage refuses removals until the test lifts the refusal.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __refus: boolean };
+    w.__refus = true;
+    const removeItem = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function (this: Storage, key: string) {
+      if (w.__refus) throw new DOMException('Suppression refusée', 'SecurityError');
+      removeItem.call(this, key);
+    };
+  });
+  const home = await accueil(page, admin, seed, enAttente);
+  await home.getByRole('button', { name: 'Mon profil' }).click();
+  const profil = page.getByTestId('settings_page');
+  await profil.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+  await page.getByTestId('deconnexion_confirmer').click();
+
+  const echec = page.getByTestId('dialog_echec_deconnexion');
+  await expect(echec).toContainText('Déconnexion impossible');
+  await expect(echec).toContainText(
+    "Vos données n'ont pas pu être effacées de cet appareil : vous êtes toujours connecté.",
+  );
+  await shot(page, 'profile_signout_failed');
+  await expect(page.getByTestId('country_select_page')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).not.toBeNull();
+
+  // Still refused: told again.
+  await echec.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByTestId('dialog_echec_deconnexion')).toBeVisible();
+  await expect(profil).toBeVisible();
+
+  await page.evaluate(() => ((window as unknown as { __refus: boolean }).__refus = false));
+  await page.getByTestId('dialog_echec_deconnexion').getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByTestId('country_select_page')).toBeVisible();
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavir.')));
+  expect(keys).toEqual([]);
+  expect(erreurs).toEqual([]);
+});

@@ -53,7 +53,21 @@ describe('refresh', () => {
   });
 });
 
-describe('sign-out dialog', () => {
+describe('sign-out dialogs', () => {
+  it.each([
+    ['echec_deconnexion_reessayer', true],
+    ['echec_deconnexion_annuler', false],
+  ])('the failure dialog: %s answers %s', async (bouton, attendu) => {
+    const reponse = dialoguesProfil.signalerEchecDeconnexion();
+    render(overlays.top!.render(overlays.top!.close));
+    expect(screen.getByText('Déconnexion impossible', { selector: 'h2' })).toBeTruthy();
+    expect(screen.getByTestId('dialog_echec_deconnexion').textContent).toContain(
+      "Vos données n'ont pas pu être effacées de cet appareil : vous êtes toujours connecté.",
+    );
+    screen.getByTestId(bouton).click();
+    expect(await reponse).toBe(attendu);
+  });
+
   it.each([
     ['deconnexion_confirmer', true],
     ['deconnexion_annuler', false],

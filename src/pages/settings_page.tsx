@@ -24,6 +24,9 @@ const MESSAGE_VOILE = 'Vérification de votre carte auprès de votre assureur…
 const TEXTE_DECONNEXION =
   'Votre carte, vos informations et votre historique seront effacés de cet appareil. Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.';
 
+const TEXTE_ECHEC_DECONNEXION =
+  "Vos données n'ont pas pu être effacées de cet appareil : vous êtes toujours connecté. Réessayez dans un instant.";
+
 /** The profile's dialogs, drawn with the toolkit's. */
 export const dialoguesProfil: DialoguesProfil = {
   confirmerDeconnexion: () =>
@@ -48,6 +51,25 @@ export const dialoguesProfil: DialoguesProfil = {
         }
       >
         {TEXTE_DECONNEXION}
+      </Dialog>
+    )),
+  signalerEchecDeconnexion: () =>
+    showDialog<boolean>((close) => (
+      <Dialog
+        title="Déconnexion impossible"
+        testId="dialog_echec_deconnexion"
+        actions={
+          <>
+            <Button variant="text" onClick={() => close(false)} testId="echec_deconnexion_annuler">
+              Annuler
+            </Button>
+            <Button variant="text" onClick={() => close(true)} testId="echec_deconnexion_reessayer">
+              Réessayer
+            </Button>
+          </>
+        }
+      >
+        {TEXTE_ECHEC_DECONNEXION}
       </Dialog>
     )),
 };

@@ -6,6 +6,7 @@ import { notices } from '../platform/ui/notices';
 import { css, Palette } from '../theme';
 import { dateLocaleIso } from '../utils/formes_stockees';
 import { installerRoutesFactices } from './routes_factices';
+import { synchroniserActivation } from './service/activation_api';
 import { _initiales, _SettingsPageState, type DialoguesProfil } from './settings_page_state';
 
 const NOW = new Date(2025, 2, 5, 10, 0, 0, 0);
@@ -29,14 +30,21 @@ function Home() {
   return null;
 }
 
-/** The sign-out dialog as the member answers it: each call waits for the test's answer. */
+/** The profile's dialogs as the member answers them: each call waits for the test's answer. */
 class DialoguesFactices implements DialoguesProfil {
   confirmations: ((reponse: boolean | undefined) => void)[] = [];
+  echecs: ((reessayer: boolean | undefined) => void)[] = [];
   confirmerDeconnexion() {
     return new Promise<boolean | undefined>((r) => this.confirmations.push(r));
   }
+  signalerEchecDeconnexion() {
+    return new Promise<boolean | undefined>((r) => this.echecs.push(r));
+  }
   repondre(reponse: boolean | undefined) {
     this.confirmations.shift()!(reponse);
+  }
+  repondreEchec(reessayer: boolean | undefined) {
+    this.echecs.shift()!(reessayer);
   }
 }
 let dialogues: DialoguesFactices;
@@ -44,8 +52,9 @@ let dialogues: DialoguesFactices;
 async function ouvrir(
   prefs: Record<string, string | number | boolean | string[]>,
   answer?: () => HttpResponse | Promise<HttpResponse>,
+  latencyMs = 0,
 ) {
-  fakes = installFakes(prefs);
+  fakes = installFakes(prefs, { latencyMs });
   fakes.http.on('getEtsProches/', answer ?? (() => jsonResponse({ code: -10, message: 'En attente' })));
   void nav.push(Home);
   void nav.open('/settings');
@@ -218,5 +227,120 @@ describe('sign-out', () => {
     await fin;
     expect(fakes.preferences.writes).toEqual([]);
     expect(nav.top?.name).toBe('/settings');
+  });
+});
+
+describe('sign-out racing a synchronisation', () => {
+  // Each store operation takes 5 ms, as the Android store takes milliseconds per call.
+  const LATENCE = 5;
+  const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
+  const refuse = () => jsonResponse({ code: -10, message: 'En attente' });
+  const actif = {
+    ...profil,
+    isCardActivated: true,
+    cardState: 'ACTIVE',
+    derniereVerifActivation: dateLocaleIso(new Date(NOW.getTime() - 3600_000)),
+  };
+
+  async function jusqua(condition: () => boolean) {
+    for (let i = 0; i < 1000 && !condition(); i++) await vi.advanceTimersByTimeAsync(1);
+    expect(condition()).toBe(true);
+  }
+
+  it.each([
+    ['before its answer', profil, accepte, 'avant'],
+    ['as its answer lands', profil, accepte, 0],
+    ['after its first write', profil, accepte, 1],
+    ['after its second write', profil, accepte, 2],
+    ['after the first write of a refusal', actif, refuse, 1],
+  ] satisfies [string, Record<string, string | number | boolean>, () => HttpResponse, number | 'avant'][])(
+    'a sign-out landing %s leaves every key absent, and the synchronisation writes nothing after it',
+    async (_n, prefs, reponse, ecritures) => {
+      const answer = deferred<HttpResponse>();
+      const s = await ouvrir(prefs, () => answer.promise, LATENCE);
+      const sync = synchroniserActivation();
+      await jusqua(() => fakes.http.requests.length === 1);
+      if (ecritures !== 'avant') {
+        answer.resolve(reponse());
+        await jusqua(() => fakes.preferences.writes.length >= ecritures);
+      }
+      const fin = s._confirmerDeconnexion();
+      dialogues.repondre(true);
+      await vi.advanceTimersByTimeAsync(100);
+      answer.resolve(reponse());
+      await vi.advanceTimersByTimeAsync(1000);
+      await fin;
+      await sync;
+      expect(fakes.preferences.snapshot()).toEqual({});
+      expect(fakes.preferences.writes.at(-1)).toEqual(['clear']);
+      expect(nav.entries.map((e) => e.name)).toEqual(['/country']);
+      // The next member's card home finds no stale activation to unlock the radar with.
+      expect(fakes.preferences.getBool('isCardActivated')).toBeUndefined();
+    },
+  );
+
+  it('after a sign-out the next synchronisation is a fresh one', async () => {
+    const answer = deferred<HttpResponse>();
+    const s = await ouvrir(profil, () => answer.promise, LATENCE);
+    void synchroniserActivation();
+    await jusqua(() => fakes.http.requests.length === 1);
+    const fin = s._confirmerDeconnexion();
+    dialogues.repondre(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await fin;
+    // A new enrolment, then the new card home's entry synchronisation.
+    const inscription = Promise.all([
+      fakes.preferences.setString('numeroCarte', 'TAV-99999'),
+      fakes.preferences.setInt('assureurId', 2),
+    ]);
+    await vi.advanceTimersByTimeAsync(100);
+    await inscription;
+    fakes.http.on('getEtsProches/', accepte);
+    const suivante = synchroniserActivation();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(await suivante).toBe('activee');
+    answer.resolve(accepte());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fakes.preferences.snapshot()).toMatchObject({ numeroCarte: 'TAV-99999', isCardActivated: true });
+  });
+});
+
+describe('sign-out refused by the store', () => {
+  it('says so, keeps the member on the profile, and signs out on a successful retry', async () => {
+    const s = await ouvrir(profil);
+    fakes.preferences.removeError = new Error('SecurityError');
+    const fin = s._confirmerDeconnexion();
+    dialogues.repondre(true);
+    await flush();
+    expect(dialogues.echecs).toHaveLength(1);
+    expect(nav.top?.name).toBe('/settings');
+    expect(fakes.preferences.snapshot()).toMatchObject({ numeroCarte: 'TAV-12345' });
+    expect(fakes.debugLog.lines).toEqual(['Erreur de déconnexion : Error: SecurityError']);
+
+    // Still refused: told again.
+    dialogues.repondreEchec(true);
+    await flush();
+    expect(dialogues.echecs).toHaveLength(1);
+    fakes.preferences.removeError = undefined;
+    dialogues.repondreEchec(true);
+    await fin;
+    expect(fakes.preferences.snapshot()).toEqual({});
+    expect(nav.entries.map((e) => e.name)).toEqual(['/country']);
+  });
+
+  it.each([
+    ['"Annuler"', false],
+    ['a tap outside', undefined],
+  ])('%s on the failure leaves the member signed in, with no error thrown', async (_n, reessayer) => {
+    const s = await ouvrir(profil);
+    fakes.preferences.removeError = new Error('SecurityError');
+    const fin = s._confirmerDeconnexion();
+    dialogues.repondre(true);
+    await flush();
+    dialogues.repondreEchec(reessayer);
+    await expect(fin).resolves.toBeUndefined();
+    expect(nav.top?.name).toBe('/settings');
+    expect(fakes.preferences.snapshot()).toMatchObject({ numeroCarte: 'TAV-12345' });
   });
 });

@@ -1,15 +1,17 @@
 // State of the profile: what the phone stores about the member, the refresh of the card state, and sign-out.
-import { obtainPreferences } from '../platform';
+import { debugLog, obtainPreferences } from '../platform';
 import { ScreenState } from '../platform/ui/screen_state';
 import { lireDateLocale } from '../utils/formes_stockees';
 import { avisAttention, avisErreur, avisSucces } from '../widgets/avis';
 import { nav } from './routes';
-import { ResultatSync, synchroniserSansEchec } from './service/activation_api';
+import { deconnecter, ResultatSync, synchroniserSansEchec } from './service/activation_api';
 
 /** What the profile asks the member through dialogs; the view draws them. */
 export interface DialoguesProfil {
   /** The sign-out confirmation: true only when the member confirmed. */
   confirmerDeconnexion(): Promise<boolean | undefined>;
+  /** The store refused the sign-out: true when the member asks to try again. */
+  signalerEchecDeconnexion(): Promise<boolean | undefined>;
 }
 
 /** A palette colour, by the name of its CSS custom property. */
@@ -120,8 +122,22 @@ export class _SettingsPageState extends ScreenState {
   async _confirmerDeconnexion(): Promise<void> {
     const reponse = await this._dialogues.confirmerDeconnexion();
     if (reponse !== true) return;
-    const prefs = await obtainPreferences();
-    await prefs.clear();
+    await this._deconnecter();
+  }
+
+  /** Erases the store, then restarts enrolment; a refusal is told, with a retry, and signs nobody out. */
+  async _deconnecter(): Promise<void> {
+    for (;;) {
+      try {
+        await deconnecter();
+        break;
+      } catch (e) {
+        debugLog(`Erreur de déconnexion : ${String(e)}`);
+        if (!this.mounted) return;
+        const reessayer = await this._dialogues.signalerEchecDeconnexion();
+        if (reessayer !== true || !this.mounted) return;
+      }
+    }
     if (this.mounted) void nav.clearAndOpen('/country');
   }
 }

@@ -57,16 +57,42 @@ export async function verifierActivationCarte(
 
 let _synchronisationEnCours: Promise<ResultatSync> | undefined;
 
+/** Counts sign-outs: a synchronisation that started before one writes nothing after it. */
+let _deconnexions = 0;
+
 /** Single flight: callers arriving while a synchronisation runs share its result. */
 export function synchroniserActivation(): Promise<ResultatSync> {
   if (_synchronisationEnCours) return _synchronisationEnCours;
   // The slot is emptied inside the chain, before any caller sees the result, so a caller
   // that asks again from its result handler starts a fresh exchange.
   const enCours = _synchroniserVraiment().finally(() => {
-    _synchronisationEnCours = undefined;
+    if (_synchronisationEnCours === enCours) _synchronisationEnCours = undefined;
   });
   _synchronisationEnCours = enCours;
   return enCours;
+}
+
+/**
+ * Sign-out: erases every stored key. A synchronisation still running stops writing from now on (its writes would
+ * bring keys back after the wipe), and the next one starts afresh for whoever enrols next. Rejects when the store
+ * refuses the removal; nothing is then signed out.
+ */
+export async function deconnecter(): Promise<void> {
+  _deconnexions++;
+  _synchronisationEnCours = undefined;
+  const prefs = await obtainPreferences();
+  await prefs.clear();
+}
+
+/** Runs the writes one after the other; answers false, writing nothing more, once a sign-out has come. */
+async function ecrireSaufDeconnexion(depuis: number, ecritures: (() => Promise<void>)[]): Promise<boolean> {
+  for (const ecrire of ecritures) {
+    // Checked right before each write is queued: the store runs its queue in call order, so a sign-out's
+    // removal queued earlier runs first and one queued later wipes what was written before it.
+    if (_deconnexions !== depuis) return false;
+    await ecrire();
+  }
+  return _deconnexions === depuis;
 }
 
 /**
@@ -84,6 +110,7 @@ export async function synchroniserSansEchec(): Promise<ResultatSync> {
 
 /** The synchronisation itself; only `synchroniserActivation` calls it. */
 export async function _synchroniserVraiment(): Promise<ResultatSync> {
+  const depuis = _deconnexions;
   const prefs = await obtainPreferences();
   const { numeroCarte, assureurId } = identiteCarte(prefs);
   const etaitActive = prefs.getBool('isCardActivated') ?? false;
@@ -94,29 +121,33 @@ export async function _synchroniserVraiment(): Promise<ResultatSync> {
   // holds, and writing it would bring back keys that the sign-out erased.
   const apres = identiteCarte(prefs);
   if (apres.numeroCarte !== numeroCarte || apres.assureurId !== assureurId) return ResultatSync.inchange;
+  const ecrire = (...ecritures: (() => Promise<void>)[]) => ecrireSaufDeconnexion(depuis, ecritures);
+  const marquer = () => _marquerVerificationReussie(prefs);
+  const etat = (actif: boolean) => [
+    () => prefs.setBool('isCardActivated', actif),
+    () => prefs.setString('cardState', actif ? 'ACTIVE' : 'PENDING'),
+  ];
   switch (verification.status) {
-    case ActivationStatus.active:
-      await prefs.setBool('isCardActivated', true);
-      await prefs.setString('cardState', 'ACTIVE');
-      await _marquerVerificationReussie(prefs);
-      return etaitActive ? ResultatSync.inchange : ResultatSync.activee;
-    case ActivationStatus.inactive:
-      await prefs.setBool('isCardActivated', false);
-      await prefs.setString('cardState', 'PENDING');
-      await _marquerVerificationReussie(prefs);
-      return etaitActive ? ResultatSync.desactivee : ResultatSync.inchange;
+    case ActivationStatus.active: {
+      const ecrit = await ecrire(...etat(true), marquer);
+      return ecrit && !etaitActive ? ResultatSync.activee : ResultatSync.inchange;
+    }
+    case ActivationStatus.inactive: {
+      const ecrit = await ecrire(...etat(false), marquer);
+      return ecrit && etaitActive ? ResultatSync.desactivee : ResultatSync.inchange;
+    }
     case ActivationStatus.unknown: {
       if (!etaitActive) return ResultatSync.inchange;
       const derniere = lireDateLocale(prefs.getString('derniereVerifActivation'));
       if (!derniere) {
         // No readable moment to count from: the tolerance starts now.
-        await _marquerVerificationReussie(prefs);
+        await ecrire(marquer);
         return ResultatSync.inchange;
       }
       if (Date.now() - derniere.getTime() <= TOLERANCE_MS) return ResultatSync.inchange;
-      await prefs.setBool('isCardActivated', false);
-      await prefs.setString('cardState', 'PENDING');
-      return ResultatSync.desactivee;
+      // "derniereVerifActivation" stays: the 24 hours keep counting from the last conclusive answer.
+      const ecrit = await ecrire(...etat(false));
+      return ecrit ? ResultatSync.desactivee : ResultatSync.inchange;
     }
   }
 }
