@@ -40,8 +40,25 @@ describe('lireEtablissement', () => {
     { quoi: 'a coordinate with a comma', row: { P_LAT: '5,3', P_LONG: 4 } },
     { quoi: 'an infinite coordinate', row: { P_LAT: '1e999', P_LONG: 4 } },
     { quoi: 'a row that is not an object', row: 'Clinique' },
+    { quoi: 'a longitude of 1e16', row: { P_LAT: 5, P_LONG: 1e16 } },
+    { quoi: 'a longitude of 1e300 as text', row: { P_LAT: 5, P_LONG: '1e300' } },
+    { quoi: 'a latitude above 90', row: { P_LAT: 90.000001, P_LONG: 4 } },
+    { quoi: 'a latitude below -90', row: { P_LAT: '-91', P_LONG: 4 } },
+    { quoi: 'a longitude above 180', row: { P_LAT: 5, P_LONG: 180.5 } },
+    { quoi: 'a longitude below -180', row: { P_LAT: 5, P_LONG: -181 } },
   ] satisfies { quoi: string; row: unknown }[])('no position with $quoi', ({ row }) => {
     expect(lireEtablissement(row).position).toBeUndefined();
+  });
+
+  it('keeps positions on the edges of the globe', () => {
+    expect(lireEtablissement({ P_LAT: 90, P_LONG: -180 }).position).toEqual({
+      latitude: 90,
+      longitude: -180,
+    });
+    expect(lireEtablissement({ P_LAT: '-90', P_LONG: '180' }).position).toEqual({
+      latitude: -90,
+      longitude: 180,
+    });
   });
 
   it('reads a row whose getters throw as a row without fields', () => {

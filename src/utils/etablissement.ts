@@ -19,7 +19,7 @@ export const NOM_PAR_DEFAUT = 'Établissement';
 export interface Etablissement {
   /** The row itself, whatever the server put in the list (an object, normally). */
   readonly row: unknown;
-  /** Where it stands; undefined when the row has no readable, finite pair of coordinates. */
+  /** Where it stands; undefined without a readable pair of coordinates on the globe. */
   readonly position: Position | undefined;
   /** "P_NOM" as text, unchanged, or "Établissement". */
   readonly nom: string;
@@ -68,12 +68,26 @@ export function nombreChamp(row: unknown, nom: string): number | undefined {
   }
 }
 
-/** The row's position, when both coordinates read as finite numbers. */
+/**
+ * A point on the globe: latitude within -90..90, longitude within -180..180. Anything else (1e16, an infinity,
+ * NaN) is no position at all: a camera sent there never settles.
+ */
+export function estPosition(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    latitude >= -90 &&
+    latitude <= 90 &&
+    longitude >= -180 &&
+    longitude <= 180
+  );
+}
+
+/** The row's position, when both coordinates read as numbers on the globe. */
 export function positionDe(row: unknown): Position | undefined {
   const latitude = nombreChamp(row, 'P_LAT');
   const longitude = nombreChamp(row, 'P_LONG');
-  if (latitude === undefined || longitude === undefined) return undefined;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  if (latitude === undefined || longitude === undefined || !estPosition(latitude, longitude)) return undefined;
   return { latitude, longitude };
 }
 

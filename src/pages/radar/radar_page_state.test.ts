@@ -75,6 +75,26 @@ describe('opening', () => {
     ]);
   });
 
+  it.each([
+    { quoi: 'a longitude of 1e16', latitude: 5.36, longitude: 1e16 },
+    { quoi: 'a latitude above 90', latitude: 90.5, longitude: -4 },
+    { quoi: 'a longitude below -180', latitude: 5.36, longitude: -180.01 },
+    { quoi: 'a latitude that is not a number', latitude: Number.NaN, longitude: -4 },
+  ] satisfies { quoi: string; latitude: number; longitude: number }[])(
+    'a fix with $quoi counts as no fix: no camera move, the search around the default position',
+    async ({ latitude, longitude }) => {
+      h.f.location.position = { ok: true, latitude, longitude };
+      const s = await opened();
+      expect(s._position).toEqual({ latitude: 5.3484, longitude: -4.0305 });
+      expect(mapMoves(s)).toEqual([]);
+      expect(lastQuery().slice(0, 2)).toEqual([
+        ['U_LONG', '-4.0305'],
+        ['U_LAT', '5.3484'],
+      ]);
+      expect(h.f.debugLog.lines.some((l) => l.startsWith('Erreur Localisation'))).toBe(true);
+    },
+  );
+
   it('without a stored card sends empty identity texts', async () => {
     avant({});
     h.f.http.json(SERVICES, { message: [] });

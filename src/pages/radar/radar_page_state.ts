@@ -4,7 +4,7 @@ import { easeOut } from '../../platform/ui/animation';
 import { SheetController } from '../../platform/ui/sheet';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
-import { type Etablissement, trierParDistance } from '../../utils/etablissement';
+import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
 import { identiteCarte } from '../../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../widgets/avis';
@@ -137,11 +137,11 @@ export class _RadarPageState extends ScreenState {
     try {
       const fix = await platform().location.getCurrentPosition();
       if (!this.mounted) return;
-      if (fix.ok) {
+      if (fix.ok && estPosition(fix.latitude, fix.longitude)) {
         this.setState(() => (this._position = { latitude: fix.latitude, longitude: fix.longitude }));
         this._appliquerZoomRayon();
       } else {
-        erreur = fix.error;
+        erreur = fix.ok ? `position hors du globe (${fix.latitude}, ${fix.longitude})` : fix.error;
       }
     } catch (e) {
       if (!this.mounted) return;

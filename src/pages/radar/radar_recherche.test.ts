@@ -278,6 +278,16 @@ describe('order and selection', () => {
     expect(s._etablissements).toHaveLength(3);
   });
 
+  it('a row with an extreme position is listed and selectable, but never moves the camera', async () => {
+    const s = await opened({ message: [{ P_NOM: 'Loin du globe', P_LAT: 5.3, P_LONG: 1e16, distance: 3 }] });
+    expect(s._etablissements.map((e) => e.nom)).toEqual(['Loin du globe']);
+    expect(s._selected?.position).toBeUndefined();
+    const n = mapMoves(s).length;
+    s._selectEtab(s._etablissements[0]);
+    expect(s._selected).toBe(s._etablissements[0]);
+    expect(mapMoves(s)).toHaveLength(n);
+  });
+
   it('changing the order re-sorts, keeps the selection and starts no search', async () => {
     const s = await opened({ message: ROWS });
     const selected = s._selected;
