@@ -105,6 +105,43 @@ describe('_verifierActivation', () => {
     expect(fakes.http.requests).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'the store refuses every write',
+      (f: Fakes) => (f.preferences.writeError = new Error('QuotaExceededError')),
+    ],
+    [
+      'the activation flag is refused',
+      (f: Fakes) => vi.spyOn(f.preferences, 'setBool').mockRejectedValue(new Error('refusé')),
+    ],
+  ] satisfies [string, (f: Fakes) => void][])(
+    'card active but %s: told like a failed check, the page stays, and the home still sees the card not active',
+    async (_n, panne) => {
+      const { s, ferme } = await ouvrir(carte, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
+      let fermeeAvec: unknown = 'ouverte';
+      void ferme.then((r) => (fermeeAvec = r));
+      panne(fakes);
+      await s._verifierActivation();
+      await flush();
+      expect(notice()).toEqual([
+        ["Impossible d'accéder au stockage de l'appareil.", css(Palette.dangerRed), 4000],
+      ]);
+      expect(s._verification).toBe(false);
+      expect(nav.top?.name).toBe('/activation-info');
+      expect(fermeeAvec).toBe('ouverte');
+      expect(fakes.preferences.getBool('isCardActivated')).toBe(false);
+    },
+  );
+
+  it('card active, the flag stored but a later write refused: the home unlocks the radar, so the page says so', async () => {
+    const { s, ferme } = await ouvrir(carte, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
+    vi.spyOn(fakes.preferences, 'setString').mockRejectedValue(new Error('QuotaExceededError'));
+    await s._verifierActivation();
+    expect(notice()).toEqual([['Votre carte est activée ✅', css(Palette.successGreen), 4000]]);
+    expect(await ferme).toBe(true);
+    expect(fakes.preferences.getBool('isCardActivated')).toBe(true);
+  });
+
   it('no card stored: the amber notice, without any request', async () => {
     const { s } = await ouvrir({}, () => jsonResponse({ code: 1 }));
     await s._verifierActivation();

@@ -1,15 +1,16 @@
 // State of the activation guidance: the stored card identity to give the insurer, and the member's re-check.
-import { obtainPreferences } from '../platform';
+import { debugLog, obtainPreferences } from '../platform';
 import { ScreenState } from '../platform/ui/screen_state';
 import { identiteCarte } from '../utils/formes_stockees';
 import { avisAttention, avisErreur, avisSucces } from '../widgets/avis';
 import { nav } from './routes';
-import { ActivationStatus, synchroniserSansEchec, verifierActivationCarte } from './service/activation_api';
+import { ActivationStatus, synchroniserActivation, verifierActivationCarte } from './service/activation_api';
 
 export const TEXTE_INJOIGNABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
 export const TEXTE_PAS_ACTIVEE =
   "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
 export const TEXTE_ACTIVEE = 'Votre carte est activée ✅';
+export const TEXTE_STOCKAGE = "Impossible d'accéder au stockage de l'appareil.";
 
 export class _ActivationInfoPageState extends ScreenState {
   _assurance = '';
@@ -46,13 +47,36 @@ export class _ActivationInfoPageState extends ScreenState {
       case ActivationStatus.inactive:
         avisAttention(TEXTE_PAS_ACTIVEE, 5000);
         break;
-      case ActivationStatus.active:
-        // The server said yes; whatever the store then holds, the home rereads it.
-        await synchroniserSansEchec();
+      case ActivationStatus.active: {
+        // The server said yes; the synchronisation stores it for the home.
+        const enregistree = await this._enregistrerActivation();
         if (!this.mounted) return;
+        if (!enregistree) {
+          avisErreur(TEXTE_STOCKAGE);
+          break;
+        }
         avisSucces(TEXTE_ACTIVEE);
         nav.pop(true);
         break;
+      }
+    }
+  }
+
+  /**
+   * Stores the activation through the synchronisation and answers whether the store now holds the card as active:
+   * the home unlocks the radar on that flag alone, so the page claims success only when the home will agree.
+   */
+  private async _enregistrerActivation(): Promise<boolean> {
+    try {
+      await synchroniserActivation();
+    } catch (e) {
+      debugLog(`Erreur de synchronisation : ${String(e)}`);
+    }
+    try {
+      const prefs = await obtainPreferences();
+      return prefs.getBool('isCardActivated') === true;
+    } catch {
+      return false;
     }
   }
 }
