@@ -57,10 +57,22 @@ function requireServiceUrl(mode: string): void {
   );
 }
 
-export default defineConfig(({ command, mode }) => {
-  if (command === 'build' && mode === 'android') requireServiceUrl(mode);
+/** Marks a build for Android, so that `npm run cap -- sync` warns about a web build (the APK leaves dot files out). */
+function androidBuildMark(): Plugin {
   return {
-    plugins: [preact(), serviceWorkerPrecache()],
+    name: 'tavir-android-mark',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '.android-build', source: 'android\n' });
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => {
+  const android = command === 'build' && mode === 'android';
+  if (android) requireServiceUrl(mode);
+  return {
+    plugins: [preact(), serviceWorkerPrecache(), ...(android ? [androidBuildMark()] : [])],
     server: { proxy, host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { proxy, host: '127.0.0.1' },
     build: { target: 'es2020', sourcemap: false },

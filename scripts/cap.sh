@@ -32,4 +32,12 @@ if [ "$major" -lt 22 ]; then
   export PATH="$bin:$PATH"
 fi
 
+# A web build inside the app would send its requests to https://localhost, not to the service.
+case " $* " in
+  *" sync "* | *" copy "*)
+    [ -f dist/.android-build ] ||
+      echo "cap: warning: dist/ is not a build for Android; make one with VITE_SERVICE_URL=https://… npm run build -- --mode android" >&2
+    ;;
+esac
+
 exec node node_modules/@capacitor/cli/bin/capacitor "$@"
