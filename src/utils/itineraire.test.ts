@@ -140,3 +140,22 @@ describe('itineraireAvecHistorique', () => {
     expect(fakes.debugLog.lines.some((l) => l.includes('store'))).toBe(true);
   });
 });
+
+describe('overlapping directions attempts', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keep both history entries when the store is slow', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 11, 20, 10, 42));
+    installFakes({}, { latencyMs: 30 });
+    const avis = { attention: () => {}, erreur: () => {} };
+    const a = itineraireAvecHistorique(lireEtablissement({ P_NOM: 'A' }), 'Hôpital', avis, () => true);
+    const b = itineraireAvecHistorique(lireEtablissement({ P_NOM: 'B' }), 'Pharmacie', avis, () => true);
+    await vi.advanceTimersByTimeAsync(500);
+    await Promise.all([a, b]);
+    expect((await obtainPreferences()).getStringList('history_list')).toEqual([
+      'Pharmacie : B|20/12/2025 10:42',
+      'Hôpital : A|20/12/2025 10:42',
+    ]);
+  });
+});

@@ -48,6 +48,15 @@ export interface AvisItineraire {
 export const MESSAGE_SANS_POSITION = 'Position de cet établissement indisponible.';
 export const MESSAGE_SANS_APPLICATION = 'Aucune application de cartes trouvée sur ce téléphone.';
 
+// The history is read, changed and written back: two attempts whose writes overlap would each start from the
+// same list and one entry would be lost, so each waits for the previous one to be written.
+let fileHistorique: Promise<void> = Promise.resolve();
+function enFileHistorique(op: () => Promise<void>): Promise<void> {
+  const suite = fileHistorique.then(op);
+  fileHistorique = suite.catch(() => undefined);
+  return suite;
+}
+
 /**
  * Directions to an establishment from a list: the history entry ("<categorie> : <nom>") is recorded first,
  * even for a row without a usable position, and a store failure does not stop the directions. A notice
@@ -59,12 +68,14 @@ export async function itineraireAvecHistorique(
   avis: AvisItineraire,
   actif: () => boolean,
 ): Promise<boolean> {
-  try {
-    const prefs = await obtainPreferences();
-    await ajouterHistorique(prefs, entreeHistorique(categorie, etablissement.nom, new Date()));
-  } catch (e) {
-    debugLog(`Erreur historique: ${String(e)}`);
-  }
+  const entree = entreeHistorique(categorie, etablissement.nom, new Date());
+  await enFileHistorique(async () => {
+    try {
+      await ajouterHistorique(await obtainPreferences(), entree);
+    } catch (e) {
+      debugLog(`Erreur historique: ${String(e)}`);
+    }
+  });
   const position = etablissement.position;
   if (position === undefined) {
     if (actif()) avis.attention(MESSAGE_SANS_POSITION);
