@@ -246,3 +246,99 @@ for (const cas of [
     expect(await pref(page, 'paysId')).toBe(2);
   });
 }
+
+test('64-bit identifiers beyond 2^53 stay exact from the lists to the created card', async ({
+  page,
+  admin,
+}) => {
+  const PAYS = '9007199254740993';
+  const ASSUREUR = '12345678901234567';
+  const CARTE = '9223372036854775807';
+  // Raw bodies: the numbers are written as JSON numbers, which a plain parser would round.
+  const brut = (endpoint: string, body: string) =>
+    admin.post('next', { endpoint, body, contentType: 'application/json' });
+  await brut(
+    'listPays',
+    `{"code":1,"message":[{"PAYS_ID":${PAYS},"PAYS_LIBEL":"Grand Pays","PAYS_FLAG_URL":""}]}`,
+  );
+  await brut('listAssureur', `{"code":1,"message":[{"A_ID":${ASSUREUR},"A_LIBEL":"Grande Mutuelle"}]}`);
+  await brut('createCard', `{"code":1,"status":"OK","message":{"CARD_ID":${CARTE},"CARD_STATE":0}}`);
+  await admin.fail('getEtsProches', 'status', { count: -1 });
+  await page.goto('/');
+  await pastSplash(page);
+  await ecran(page, `pays_${PAYS}`).click();
+  await ecran(page, 'pays_suivant').click();
+  await ecran(page, `assur_${ASSUREUR}`).click();
+  await ecran(page, 'assur_suivant').click();
+  await saisir(page, 'saisie_numero', 'TV-64');
+  await saisir(page, 'saisie_telephone', '0700');
+  await saisir(page, 'saisie_nom', 'Awa Ndiaye');
+  await ecran(page, 'saisie_valider').click();
+  await expect(page.getByTestId('activation_success_page')).toBeVisible();
+
+  const requetes = await admin.requests();
+  const params = (fin: string) => new Map(requetes.find((r) => r.path.endsWith(fin))?.params);
+  expect(params('/listAssureur/').get('PAYS_ID')).toBe(PAYS);
+  expect([params('/createCard/').get('A_ID'), params('/createCard/').get('PAYS_ID')]).toEqual([
+    ASSUREUR,
+    PAYS,
+  ]);
+  // Beyond what a number holds exactly, the store keeps the decimal text.
+  expect([await pref(page, 'paysId'), await pref(page, 'assureurId'), await pref(page, 'cardId')]).toEqual([
+    PAYS,
+    ASSUREUR,
+    CARTE,
+  ]);
+});
+
+test('at twice the default text size the enrolment screens wrap instead of cutting or scrolling sideways', async ({
+  page,
+}) => {
+  // The browser's own default font size, as the member's text-size setting changes it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await page.goto('/');
+  await expect(page.locator('.splash-titre')).toHaveCSS('font-size', '76px');
+  await pastSplash(page);
+
+  /** Texts cut by their box, and whether the page scrolls sideways, on the screen shown. */
+  const coupes = (testId: string) =>
+    ecran(page, testId).evaluate((racine) => {
+      const coupes = [
+        ...racine.querySelectorAll<HTMLElement>('h1, h2, p, label, button, [role="radio"] span'),
+      ]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => el.textContent);
+      const deborde =
+        document.scrollingElement!.scrollWidth > window.innerWidth || racine.scrollWidth > racine.clientWidth;
+      return { coupes, deborde };
+    });
+
+  await expect(ecran(page, 'pays_1')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Dans quel pays êtes-vous ?' })).toHaveCSS(
+    'font-size',
+    '44px',
+  );
+  expect(await coupes('country_select_page')).toEqual({ coupes: [], deborde: false });
+  await photo(page, 'pays-texte-double');
+  await ecran(page, 'pays_1').click();
+  await ecran(page, 'pays_suivant').click();
+
+  await expect(ecran(page, 'assur_1')).toBeVisible();
+  expect(await coupes('insurer_select_page')).toEqual({ coupes: [], deborde: false });
+  await photo(page, 'assureur-texte-double');
+  await ecran(page, 'assur_1').click();
+  await ecran(page, 'assur_suivant').click();
+
+  await expect(ecran(page, 'saisie_numero')).toBeVisible();
+  expect(await coupes('manual_entry_page')).toEqual({ coupes: [], deborde: false });
+  await photo(page, 'saisie-texte-double');
+  await saisir(page, 'saisie_numero', 'TV-2X');
+  await saisir(page, 'saisie_telephone', '0700');
+  await saisir(page, 'saisie_nom', 'Marie Dupont');
+  await ecran(page, 'saisie_valider').click();
+
+  await expect(ecran(page, 'succes_acceder')).toBeVisible();
+  expect(await coupes('activation_success_page')).toEqual({ coupes: [], deborde: false });
+  await photo(page, 'compte-cree-texte-double');
+});

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Fakes, deferred, installFakes, jsonResponse } from '../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
+import { notices } from '../platform/ui/notices';
+import { Palette, css } from '../theme';
 import { messageErreur } from '../utils/messages_erreur';
 import { _CountrySelectPageState, adresseImage } from './country_select_page_state';
 import { Pays } from './models/pays';
@@ -35,6 +37,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   nav.reset();
   installerRoutesFactices();
+  notices.reset();
   fakes = installFakes();
 });
 afterEach(() => {
@@ -46,8 +49,8 @@ describe('fetchPays', () => {
     fakes.http.json('listPays/', { code: 1, message: [CIV, SEN] });
     const liste = await new _CountrySelectPageState().fetchPays();
     expect(liste.map((p) => [p.id, p.libelle, p.isoCode3])).toEqual([
-      [12, "Côte d'Ivoire", 'CIV'],
-      [13, 'Sénégal', 'ABC'],
+      ['12', "Côte d'Ivoire", 'CIV'],
+      ['13', 'Sénégal', 'ABC'],
     ]);
     expect(liste[0]).toBeInstanceOf(Pays);
     expect(fakes.http.requests.map((r) => [r.method, r.url])).toEqual([
@@ -99,7 +102,7 @@ describe('_CountrySelectPageState', () => {
     expect(state._pays.etat).toBe('attente');
     expect(state._selectedIndex).toBeUndefined();
     await laisser();
-    expect(state._pays).toMatchObject({ etat: 'valeur', valeur: [{ id: 12 }] });
+    expect(state._pays).toMatchObject({ etat: 'valeur', valeur: [{ id: '12' }] });
     expect(fakes.http.requests).toHaveLength(1);
   });
 
@@ -121,7 +124,7 @@ describe('_CountrySelectPageState', () => {
     await laisser();
     lente.resolve(jsonResponse({ message: [CIV] }));
     await laisser();
-    expect(state._pays).toMatchObject({ etat: 'valeur', valeur: [{ id: 13 }] });
+    expect(state._pays).toMatchObject({ etat: 'valeur', valeur: [{ id: '13' }] });
   });
 
   it('keeps the selection across a retry; a second tap moves it', async () => {
@@ -202,5 +205,56 @@ describe('adresseImage', () => {
     ['file:///etc/passwd', undefined],
   ])('%j → %s', (url, attendu) => {
     expect(adresseImage(url)).toBe(attendu);
+  });
+});
+
+describe('64-bit country identifiers', () => {
+  it('a PAYS_ID beyond 2^53 sent as a JSON number loads the list and is stored exactly', async () => {
+    fakes.http.on('listPays/', () => ({
+      status: 200,
+      body: '{"message":[{"PAYS_ID":9007199254740993,"PAYS_LIBEL":"Grand","PAYS_ISO_CODE3":"GRD"}]}',
+      contentType: 'application/json',
+    }));
+    fakes.http.json('listAssureur/', { message: [] });
+    const state = demarrer();
+    void nav.clearAndOpen('/country');
+    await laisser();
+    expect(state._pays).toMatchObject({ etat: 'valeur', valeur: [{ id: '9007199254740993' }] });
+    state._choisir(0);
+    await state._suivant();
+    expect(fakes.preferences.getIntText('paysId')).toBe('9007199254740993');
+    expect(nav.top?.name).toBe('/insurer');
+  });
+});
+
+describe('a store that refuses writes', () => {
+  it('"Suivant" says so in red and stays; once the store accepts, it goes on', async () => {
+    fakes.http.json('listPays/', { message: [CIV] });
+    const state = demarrer();
+    void nav.clearAndOpen('/country');
+    await laisser();
+    state._choisir(0);
+    fakes.preferences.writeError = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await state._suivant();
+    expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
+      ["Impossible d'accéder au stockage de l'appareil.", css(Palette.dangerRed), 4000],
+    ]);
+    expect(nav.depth).toBe(1);
+    fakes.preferences.writeError = undefined;
+    await state._suivant();
+    expect(nav.top?.name).toBe('/insurer');
+  });
+
+  it('a choice left from a list that then failed to load stores nothing and says nothing', async () => {
+    fakes.http.json('listPays/', { message: [CIV] });
+    const state = demarrer();
+    await laisser();
+    state._choisir(0);
+    fakes.http.json('listPays/', {}, 500);
+    state._reessayer();
+    await laisser();
+    await state._suivant();
+    expect(fakes.preferences.writes).toEqual([]);
+    expect(notices.history).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { debugLog, obtainPreferences } from '../platform';
 import { ScreenState } from '../platform/ui/screen_state';
+import { avisErreur } from '../widgets/avis';
 import { Pays } from './models/pays';
 import { nav } from './routes';
 import { chargerListe, type Suivi } from './service/listes';
@@ -29,7 +30,7 @@ export class _CountrySelectPageState extends ScreenState {
 
   /** The country list in server order; rejects on any failure of the request or of a row. */
   fetchPays(): Promise<Pays[]> {
-    return chargerListe('listPays/', undefined, Pays.fromJson);
+    return chargerListe('listPays/', undefined, Pays.fromJson, ['PAYS_ID']);
   }
 
   private _charger() {
@@ -61,15 +62,23 @@ export class _CountrySelectPageState extends ScreenState {
     if (index === undefined || this._enregistrement) return;
     this._enregistrement = true;
     try {
-      const pays = (await this._paysFuture)[index];
+      // A retry that failed since the choice leaves no list to take the country from.
+      const pays = await this._paysFuture.then(
+        (liste) => liste[index],
+        () => undefined,
+      );
       if (!pays) return;
-      const prefs = await obtainPreferences();
-      await prefs.setInt('paysId', pays.id);
-      await prefs.setString('pays', pays.libelle);
-      await prefs.setString('paysIsoCode3', pays.isoCode3.toLowerCase());
-    } catch (e) {
-      debugLog(`Erreur détectée : ${String(e)}`);
-      return;
+      try {
+        const prefs = await obtainPreferences();
+        await prefs.setIntText('paysId', pays.id);
+        await prefs.setString('pays', pays.libelle);
+        await prefs.setString('paysIsoCode3', pays.isoCode3.toLowerCase());
+      } catch (e) {
+        // The store is blocked or full: the member is told, and may press again.
+        debugLog(`Erreur détectée : ${String(e)}`);
+        if (this.mounted) avisErreur("Impossible d'accéder au stockage de l'appareil.");
+        return;
+      }
     } finally {
       this._enregistrement = false;
     }

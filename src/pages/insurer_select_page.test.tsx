@@ -88,7 +88,7 @@ describe('InsurerSelectPage view', () => {
     expect(container.querySelectorAll('.assur-choisie')).toHaveLength(1);
     expect(screen.getByTestId('assur_7').classList.contains('assur-choisie')).toBe(false);
     fireEvent.click(suivant());
-    expect(nav.top?.props).toEqual({ assureurId: 0, assureurLibelle: '', hasInsurance: false });
+    expect(nav.top?.props).toEqual({ assureurId: '0', assureurLibelle: '', hasInsurance: false });
   });
 
   it('an empty list shows only the no-insurance tile, which enables "Suivant →"', async () => {

@@ -47,7 +47,7 @@ describe('fetchInsurers', () => {
     expect(req.url.includes('?')).toBe(query.length > 0);
     expect(state._insurers).toMatchObject({
       etat: 'valeur',
-      valeur: [{ id: 7, libelle: 'Mutuelle Santé Plus' }],
+      valeur: [{ id: '7', libelle: 'Mutuelle Santé Plus' }],
     });
   });
 
@@ -62,7 +62,7 @@ describe('fetchInsurers', () => {
   ] satisfies [string, HttpResponse, string][])('%s fails the list', async (_, response, message) => {
     const state = new _InsurerSelectPageState();
     fakes.http.on('listAssureur/', () => response);
-    const erreur = await state.fetchInsurers(3).catch((e: unknown) => e);
+    const erreur = await state.fetchInsurers('3').catch((e: unknown) => e);
     expect(messageErreur(erreur)).toBe(message);
     if (response.status === 404) expect((erreur as Error).message).toBe('Erreur HTTP 404');
   });
@@ -94,23 +94,23 @@ describe('_InsurerSelectPageState', () => {
   it('the two choices exclude each other, and "Suivant →" follows them', async () => {
     const state = await demarrer();
     expect(state._peutContinuer).toBe(false);
-    state._choisir(8);
-    expect([state._selectedId, state._noInsurance, state._peutContinuer]).toEqual([8, false, true]);
+    state._choisir('8');
+    expect([state._selectedId, state._noInsurance, state._peutContinuer]).toEqual(['8', false, true]);
     state._choisirSansAssurance();
     expect([state._selectedId, state._noInsurance, state._peutContinuer]).toEqual([undefined, true, true]);
-    state._choisir(7);
-    expect([state._selectedId, state._noInsurance]).toEqual([7, false]);
+    state._choisir('7');
+    expect([state._selectedId, state._noInsurance]).toEqual(['7', false]);
   });
 
   it('an insurer hidden by the search stays chosen and is the one opened', async () => {
     const state = await demarrer();
-    state._choisir(8);
+    state._choisir('8');
     state._setQuery('MUT');
     expect(state._peutContinuer).toBe(true);
     state._continue(state._liste);
     expect(nav.top?.name).toBe('/manual-entry');
     expect(nav.top?.props).toEqual({
-      assureurId: 8,
+      assureurId: '8',
       assureurLibelle: 'Caisse Nationale',
       hasInsurance: true,
     });
@@ -120,7 +120,7 @@ describe('_InsurerSelectPageState', () => {
     const state = await demarrer([]);
     state._choisirSansAssurance();
     state._continue(state._liste);
-    expect(nav.top?.props).toEqual({ assureurId: 0, assureurLibelle: '', hasInsurance: false });
+    expect(nav.top?.props).toEqual({ assureurId: '0', assureurLibelle: '', hasInsurance: false });
   });
 
   it('the choice, the search and the stored country read again survive a retry', async () => {
@@ -139,6 +139,29 @@ describe('_InsurerSelectPageState', () => {
     await laisser();
     expect(fakes.http.requests.map((r) => r.params)).toEqual([[['PAYS_ID', '3']], [['PAYS_ID', '4']]]);
     expect(state._query).toBe('cai');
-    expect(state._filtres.map((a) => a.id)).toEqual([8]);
+    expect(state._filtres.map((a) => a.id)).toEqual(['8']);
+  });
+});
+
+describe('64-bit identifiers', () => {
+  it('sends a stored 64-bit country exactly, and hands the exact A_ID of a JSON number to the entry step', async () => {
+    fakes = installFakes({ paysId: BigInt('12345678901234567') });
+    fakes.http.on('listAssureur/', () => ({
+      status: 200,
+      body: '{"message":[{"A_ID":9007199254740993,"A_LIBEL":"Grande Mutuelle"},{"A_ID":9007199254740992,"A_LIBEL":"Voisine"}]}',
+      contentType: 'application/json',
+    }));
+    const state = new _InsurerSelectPageState();
+    state.initState();
+    await laisser();
+    expect(fakes.http.requests[0].params).toEqual([['PAYS_ID', '12345678901234567']]);
+    expect(state._liste.map((a) => a.id)).toEqual(['9007199254740993', '9007199254740992']);
+    state._choisir('9007199254740993');
+    state._continue(state._liste);
+    expect(nav.top?.props).toEqual({
+      assureurId: '9007199254740993',
+      assureurLibelle: 'Grande Mutuelle',
+      hasInsurance: true,
+    });
   });
 });

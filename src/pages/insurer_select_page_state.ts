@@ -9,7 +9,8 @@ export class _InsurerSelectPageState extends ScreenState {
   _insurersFuture: Promise<Assureur[]> = Promise.resolve([]);
   /** Where `_insurersFuture` stands, for the view. */
   _insurers: Suivi<Assureur[]> = { etat: 'attente' };
-  _selectedId: number | undefined = undefined;
+  /** Decimal text of the chosen insurer's 64-bit identifier. */
+  _selectedId: string | undefined = undefined;
   _noInsurance = false;
   /** As typed, never trimmed. */
   _query = '';
@@ -21,13 +22,13 @@ export class _InsurerSelectPageState extends ScreenState {
   /** Reads the stored country (it may be absent) and asks for its insurers. */
   async _loadPaysIdAndFetch(): Promise<Assureur[]> {
     const prefs = await obtainPreferences();
-    return this.fetchInsurers(prefs.getInt('paysId'));
+    return this.fetchInsurers(prefs.getIntText('paysId'));
   }
 
   /** The insurers of a country (all of them when none is given), in server order; rejects on any failure. */
-  fetchInsurers(paysId: number | undefined): Promise<Assureur[]> {
-    const query = paysId === undefined ? undefined : ([['PAYS_ID', String(paysId)]] as const);
-    return chargerListe('listAssureur/', query, Assureur.fromJson);
+  fetchInsurers(paysId: string | undefined): Promise<Assureur[]> {
+    const query = paysId === undefined ? undefined : ([['PAYS_ID', paysId]] as const);
+    return chargerListe('listAssureur/', query, Assureur.fromJson, ['A_ID']);
   }
 
   private _charger() {
@@ -54,7 +55,7 @@ export class _InsurerSelectPageState extends ScreenState {
     this.setState(() => (this._query = query));
   }
 
-  _choisir(id: number): void {
+  _choisir(id: string): void {
     this.setState(() => {
       this._selectedId = id;
       this._noInsurance = false;
@@ -92,7 +93,7 @@ export class _InsurerSelectPageState extends ScreenState {
   /** Opens the entry step with the current choice; `list` is the whole loaded list, not only what the search shows. */
   _continue(list: readonly Assureur[]): void {
     if (this._noInsurance) {
-      void nav.open('/manual-entry', { assureurId: 0, assureurLibelle: '', hasInsurance: false });
+      void nav.open('/manual-entry', { assureurId: '0', assureurLibelle: '', hasInsurance: false });
       return;
     }
     const choisi = list.find((a) => a.id === this._selectedId);

@@ -8,11 +8,11 @@ import { installerRoutesFactices } from './routes_factices';
 
 let fakes: Fakes;
 const AVEC: ManualEntryPageProps = {
-  assureurId: 4,
+  assureurId: '4',
   assureurLibelle: 'Mutuelle Santé Plus',
   hasInsurance: true,
 };
-const SANS: ManualEntryPageProps = { assureurId: 0, assureurLibelle: '', hasInsurance: false };
+const SANS: ManualEntryPageProps = { assureurId: '0', assureurLibelle: '', hasInsurance: false };
 const texteNotices = () => notices.history.map((n) => [n.text, n.durationMs]);
 const pages = () => nav.entries.map((e) => e.name);
 

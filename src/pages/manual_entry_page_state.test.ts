@@ -10,11 +10,11 @@ let fakes: Fakes;
 const MAINTENANT = new Date(2025, 2, 5, 9, 7, 12, 345);
 const DATE = '2025-03-05T09:07:12.345';
 const AVEC: ManualEntryPageProps = {
-  assureurId: 4,
+  assureurId: '4',
   assureurLibelle: 'Mutuelle Santé Plus',
   hasInsurance: true,
 };
-const SANS: ManualEntryPageProps = { assureurId: 0, assureurLibelle: '', hasInsurance: false };
+const SANS: ManualEntryPageProps = { assureurId: '0', assureurLibelle: '', hasInsurance: false };
 
 type Saisie = Partial<Record<'assurance' | 'numero' | 'phone' | 'nom', string>>;
 
@@ -277,5 +277,24 @@ describe('_onValidate: with an insurer', () => {
     expect(fakes.debugLog.lines).toEqual(['Erreur détectée : Error: storage blocked']);
     expect(state._enCours).toBe(false);
     expect(pages()).toEqual(['/manual-entry']);
+  });
+});
+
+describe('64-bit identifiers', () => {
+  it('sends and stores the insurer and country exactly; a big CARD_ID is a creation, stored exactly', async () => {
+    fakes = installFakes({ paysId: BigInt('12345678901234567') });
+    fakes.http.on('createCard/', () => ({
+      status: 200,
+      body: '{"status":"OK","code":1,"message":{"CARD_ID":9007199254740993,"CARD_STATE":0}}',
+      contentType: 'application/json',
+    }));
+    const props = { ...AVEC, assureurId: '9223372036854775807' };
+    await ouvrir(props, COMPLET)._onValidate();
+    const params = new Map(fakes.http.requests[0].params);
+    expect([params.get('A_ID'), params.get('PAYS_ID')]).toEqual(['9223372036854775807', '12345678901234567']);
+    expect(fakes.preferences.getIntText('assureurId')).toBe('9223372036854775807');
+    expect(fakes.preferences.getIntText('cardId')).toBe('9007199254740993');
+    expect(fakes.preferences.getString('cardState')).toBe('PENDING');
+    expect(pages()).toEqual(['/account-created']);
   });
 });

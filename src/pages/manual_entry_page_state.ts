@@ -70,7 +70,7 @@ export class _ManualEntryPageState extends ScreenState {
     const { assureurId, hasInsurance } = this.widget;
     if (!hasInsurance) {
       await prefs.setBool('hasSubscription', true);
-      await prefs.setInt('assureurId', assureurId);
+      await prefs.setIntText('assureurId', assureurId);
       await prefs.setString('assurance', this.assuranceController.text);
       await prefs.setString('cardState', 'NONE');
       await prefs.setString('creationDate', dateLocaleIso(new Date()));
@@ -87,7 +87,7 @@ export class _ManualEntryPageState extends ScreenState {
     }
 
     avisInfo('Inscription en cours de vérification...', 2000);
-    const paysId = prefs.getInt('paysId') ?? 0;
+    const paysId = prefs.getIntText('paysId') ?? '0';
     // Never rejects: every failure of the exchange arrives as null.
     const resultat = await createAssureurCard(
       assureurId,
@@ -100,13 +100,13 @@ export class _ManualEntryPageState extends ScreenState {
     // The fields stay editable during the exchange: what is stored is what they hold now.
     const actif = resultat !== null && resultat.cardState === 1;
     await prefs.setBool('hasSubscription', true);
-    await prefs.setInt('assureurId', assureurId);
+    await prefs.setIntText('assureurId', assureurId);
     await prefs.setString('nom', this.nomPrenomController.text.trim());
     await prefs.setString('prenom', '');
     await prefs.setString('assurance', this.assuranceController.text);
     await prefs.setString('numeroCarte', resultat ? resultat.numeroCarte : this.numeroCarteController.text);
     await prefs.setString('phone', this.phoneController.text.trim());
-    if (resultat) await prefs.setInt('cardId', resultat.cardId);
+    if (resultat) await prefs.setIntText('cardId', resultat.cardId);
     await prefs.setBool('isCardActivated', actif);
     await prefs.setString('cardState', actif ? 'ACTIVE' : resultat ? 'PENDING' : 'VERIFIED');
     await prefs.setString('creationDate', dateLocaleIso(new Date()));

@@ -3,7 +3,8 @@ import { nav as toolkitNav, type NavigationStack } from '../platform/ui/navigati
 
 /** Construction values of the card entry screen: the chosen insurer, or none. */
 export interface ManualEntryPageProps {
-  assureurId: number;
+  /** The insurer's 64-bit identifier as its decimal text; "0" without insurance. */
+  assureurId: string;
   assureurLibelle: string;
   hasInsurance: boolean;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakes, type Fakes } from '../platform/fakes';
+import { deferred, installFakes, type Fakes, type PrefSeed } from '../platform/fakes';
 import type { Preferences } from '../platform';
 import { nav, type RouteName } from './routes';
 import { installerRoutesFactices } from './routes_factices';
@@ -32,11 +32,16 @@ describe('start-up routing', () => {
     { cas: 'insurer without card number', prefs: { assureurId: 0 }, attendu: '/country' },
     { cas: 'card number without insurer', prefs: { numeroCarte: 'TV-0042' }, attendu: '/country' },
     {
+      cas: 'a 64-bit insurer beyond 2^53',
+      prefs: { numeroCarte: 'TV-0042', assureurId: BigInt('9007199254740993') },
+      attendu: '/card',
+    },
+    {
       cas: 'insurer stored as text',
       prefs: { numeroCarte: 'TV-0042', assureurId: '7' },
       attendu: '/country',
     },
-  ] as { cas: string; prefs: Record<string, string | number>; attendu: RouteName }[])(
+  ] as { cas: string; prefs: Record<string, PrefSeed>; attendu: RouteName }[])(
     '$cas → replaces the splash after 1.4 s',
     async ({ prefs, attendu }) => {
       demarrer(prefs);

@@ -72,9 +72,9 @@ export function lireHistorique(liste: readonly string[] | undefined): EntreeAffi
 
 /** The stored card identity as every request sends it: the insurer identifier as decimal text, "" when absent. */
 export function identiteCarte(prefs: Preferences): { numeroCarte: string; assureurId: string } {
-  const id = prefs.getInt('assureurId');
+  // A 64-bit identifier, read as its exact decimal text (also when stored as a number, as older versions did).
   return {
     numeroCarte: prefs.getString('numeroCarte') ?? '',
-    assureurId: id === undefined ? '' : String(id),
+    assureurId: prefs.getIntText('assureurId') ?? '',
   };
 }

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { Palette } from '../../theme';
 import { Assureur } from './assureur';
 
-const avecNom = (libelle: string) => new Assureur(1, libelle, '');
-const avecCouleur = (colorCode: string) => new Assureur(1, 'X', colorCode);
+const avecNom = (libelle: string) => new Assureur('1', libelle, '');
+const avecCouleur = (colorCode: string) => new Assureur('1', 'X', colorCode);
 
 describe('Assureur.fromJson', () => {
   it('reads a row; A_COLOR keeps the text form of whatever was sent', () => {
     expect({
       ...Assureur.fromJson({ A_ID: '7', A_LIBEL: 'Mutuelle Santé Plus', A_COLOR: '#1E90FF' }),
     }).toEqual({
-      id: 7,
+      id: '7',
       libelle: 'Mutuelle Santé Plus',
       colorCode: '#1E90FF',
     });
@@ -19,6 +19,14 @@ describe('Assureur.fromJson', () => {
       libelle: '',
       colorCode: '',
     });
+  });
+
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    [9007199254740991, '9007199254740991'],
+    [' 007 ', '7'],
+  ] satisfies [unknown, string][])('keeps the 64-bit A_ID %j exact as %j', (id, attendu) => {
+    expect(Assureur.fromJson({ A_ID: id }).id).toBe(attendu);
   });
 
   it.each([

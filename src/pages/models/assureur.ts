@@ -4,10 +4,10 @@ import { idLigne, texteLigne } from './pays';
 
 const HEX6 = /^[0-9a-fA-F]{6}$/;
 
-/** One insurer of a country, with its badge letters and colour. */
+/** One insurer of a country, with its badge letters and colour; `id` is 64-bit, kept exact as its decimal text. */
 export class Assureur {
   constructor(
-    readonly id: number,
+    readonly id: string,
     readonly libelle: string,
     readonly colorCode: string,
   ) {

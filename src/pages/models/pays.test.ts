@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entierDecimal } from './entier';
+import { entierDecimal, identifiantDecimal } from './entier';
 import { Pays } from './pays';
 
 describe('entierDecimal', () => {
@@ -37,6 +37,42 @@ describe('entierDecimal', () => {
   });
 });
 
+describe('identifiantDecimal', () => {
+  it.each([
+    [12, '12'],
+    ['12', '12'],
+    [' 12 ', '12'],
+    ['-7', '-7'],
+    ['+7', '7'],
+    ['007', '7'],
+    [12.0, '12'],
+    ['-0', '0'],
+    ['9007199254740993', '9007199254740993'],
+    ['12345678901234567', '12345678901234567'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['-9223372036854775808', '-9223372036854775808'],
+  ] satisfies [unknown, string][])('%j reads as %j', (value, expected) => {
+    expect(identifiantDecimal(value)).toBe(expected);
+  });
+
+  // A JSON number beyond 2^53 was already rounded by the parser: taking it would store another identifier.
+  it.each([
+    undefined,
+    null,
+    '',
+    '12a',
+    '1.5',
+    1.5,
+    '1e3',
+    '0x1F',
+    '9223372036854775808',
+    2 ** 53 + 2,
+    '1'.repeat(40),
+  ])('%j is not an identifier', (value) => {
+    expect(identifiantDecimal(value)).toBeUndefined();
+  });
+});
+
 describe('Pays.fromJson', () => {
   const ligne = {
     PAYS_ID: '12',
@@ -50,13 +86,14 @@ describe('Pays.fromJson', () => {
   it('reads a row, identifier as text or number, and holds only its four fields', () => {
     const p = Pays.fromJson(ligne);
     expect({ ...p }).toEqual({
-      id: 12,
+      id: '12',
       libelle: "Côte d'Ivoire",
       flagUrl: 'https://flags.example/ci.png',
       isoCode3: 'CIV',
     });
     expect(Object.isFrozen(p)).toBe(true);
-    expect(Pays.fromJson({ ...ligne, PAYS_ID: 12 }).id).toBe(12);
+    expect(Pays.fromJson({ ...ligne, PAYS_ID: 12 }).id).toBe('12');
+    expect(Pays.fromJson({ ...ligne, PAYS_ID: '9007199254740993' }).id).toBe('9007199254740993');
   });
 
   it('gives "" for absent or null texts', () => {

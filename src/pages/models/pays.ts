@@ -1,5 +1,5 @@
 import { HttpFailure } from '../../platform/http';
-import { entierDecimal } from './entier';
+import { identifiantDecimal } from './entier';
 
 type Ligne = Readonly<Record<string, unknown>>;
 
@@ -11,17 +11,17 @@ export function texteLigne(row: Ligne, key: string, record: string): string {
   return v;
 }
 
-/** An identifier member of a row; absent or not a decimal integer makes the row unreadable. */
-export function idLigne(row: Ligne, key: string, record: string): number {
-  const id = entierDecimal(row[key]);
+/** A 64-bit identifier member of a row, as its decimal text; absent or not an integer makes the row unreadable. */
+export function idLigne(row: Ligne, key: string, record: string): string {
+  const id = identifiantDecimal(row[key]);
   if (id === undefined) throw new HttpFailure('format', `${record}.fromJson: ${key} is not an integer`);
   return id;
 }
 
-/** One country served by the scheme. */
+/** One country served by the scheme; `id` is 64-bit, kept exact as its decimal text. */
 export class Pays {
   constructor(
-    readonly id: number,
+    readonly id: string,
     readonly libelle: string,
     readonly flagUrl: string,
     readonly isoCode3: string,

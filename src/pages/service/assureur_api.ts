@@ -2,12 +2,13 @@
 import { debugLog, platform } from '../../platform';
 import { apiUrl } from '../../platform/config';
 import { texteDe } from '../../utils/valeurs';
-import { entierDecimal } from '../models/entier';
+import { entierDecimal, identifiantDecimal } from '../models/entier';
+import { identifiantsEnTexte } from './listes';
 import { lireObjetJson } from './serveur';
 
-/** A card the server created. `cardState` 1 means active. */
+/** A card the server created. `cardId` is 64-bit, kept exact as its decimal text; `cardState` 1 means active. */
 export interface CreateCardResult {
-  readonly cardId: number;
+  readonly cardId: string;
   readonly numeroCarte: string;
   readonly cardState: number;
 }
@@ -19,26 +20,26 @@ const present = (v: unknown) => v !== undefined && v !== null;
  * created for any reason (refusal, unexpected answer, network); never rejects.
  */
 export async function createAssureurCard(
-  assureurId: number,
+  assureurId: string,
   nomPrenom: string,
   numeroCarte: string,
-  paysId: number,
+  paysId: string,
   phone: string,
 ): Promise<CreateCardResult | null> {
   try {
     const reponse = await platform().http.postForm(apiUrl('createCard/'), [
       ['C_NRO', numeroCarte],
       ['CARD_NRO', numeroCarte],
-      ['A_ID', String(assureurId)],
+      ['A_ID', assureurId],
       ['CARD_PHONE_NUMBER', phone],
-      ['PAYS_ID', String(paysId)],
+      ['PAYS_ID', paysId],
       ['CARD_NOM_PREN', nomPrenom],
     ]);
     if (reponse.status !== 200) {
       debugLog(`Erreur API createCard: HTTP ${reponse.status} ${reponse.body}`);
       return null;
     }
-    const o = lireObjetJson(reponse.body);
+    const o = lireObjetJson(identifiantsEnTexte(reponse.body, ['CARD_ID', 'C_ID']));
     const carte = o.message;
     if (
       o.status !== 'OK' ||
@@ -52,7 +53,7 @@ export async function createAssureurCard(
     }
     const ligne = carte as Record<string, unknown>;
     const id = present(ligne.CARD_ID) ? ligne.CARD_ID : ligne.C_ID;
-    const cardId = entierDecimal(id);
+    const cardId = identifiantDecimal(id);
     if (cardId === undefined) {
       debugLog(`Erreur API createCard: ${reponse.body}`);
       return null;
