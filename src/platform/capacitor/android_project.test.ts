@@ -2,6 +2,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../../capacitor.config';
+import { version } from '../../../package.json';
 
 const MAIN = join(import.meta.dirname, '..', '..', '..', 'android', 'app', 'src', 'main');
 /** Parses one file of the project; a file that does not parse fails the test instead of reading as empty. */
@@ -71,12 +73,23 @@ describe('Android project', () => {
     expect(covered(fullBackup)).toBe(true);
   });
 
-  it('names the app as the web build does, with its adaptive launcher icon on the brand colour', () => {
+  it('agrees with capacitor.config.ts: app id, name, brand colour, and the version in the User-Agent', () => {
+    expect(capacitorConfig).toMatchObject({ appId: 'ci.tavir.app', appName: 'TAVIR' });
     const gradle = readFileSync(join(MAIN, '..', '..', 'build.gradle'), 'utf8');
-    expect(gradle).toMatch(/applicationId "ci\.tavir\.app"/);
+    expect(gradle).toContain(`applicationId "${capacitorConfig.appId}"`);
     const strings = all(xml('res/values/strings.xml'), 'string');
-    expect(strings.find((s) => s.getAttribute('name') === 'app_name')?.textContent).toBe('TAVIR');
+    expect(strings.find((s) => s.getAttribute('name') === 'app_name')?.textContent).toBe(
+      capacitorConfig.appName,
+    );
 
+    const colours = all(xml('res/values/ic_launcher_background.xml'), 'color');
+    const violet = colours.find((c) => c.getAttribute('name') === 'tavir_violet')?.textContent;
+    expect(violet).toMatch(/^#[0-9a-f]{6}$/);
+    expect(capacitorConfig.plugins?.StatusBar).toMatchObject({ style: 'DARK', backgroundColor: violet });
+    expect(capacitorConfig.android?.appendUserAgent).toBe(`TAVIR/${version} (ci.tavir.app)`);
+  });
+
+  it('has its adaptive launcher icon on the brand colour', () => {
     expect(attr(application, 'icon')).toBe('@mipmap/ic_launcher');
     const adaptive = xml('res/mipmap-anydpi-v26/ic_launcher.xml');
     expect(attr(all(adaptive, 'background')[0], 'drawable')).toBe('@color/ic_launcher_background');
