@@ -201,6 +201,26 @@ describe('results sheet', () => {
     expect(last.params[2]).toEqual(['U_RAYON', '1235']);
   });
 
+  it.each([
+    { quoi: 'ends on the value it started from', change: false },
+    { quoi: 'moves the value', change: true },
+  ])('a slider drag that $quoi searches exactly once when released', async ({ change }) => {
+    const view = await openRadar([]);
+    const slider = view.getByTestId('radar_rayon') as HTMLInputElement;
+    const n = f.http.requests.filter((r) => r.url.includes(ETS)).length;
+    fireEvent.pointerDown(slider);
+    if (change) {
+      slider.value = '2000';
+      fireEvent.input(slider);
+    }
+    fireEvent.pointerUp(slider);
+    if (change) fireEvent.change(slider);
+    await flush();
+    const recherches = f.http.requests.filter((r) => r.url.includes(ETS));
+    expect(recherches).toHaveLength(n + 1);
+    expect(recherches.at(-1)!.params[2]).toEqual(['U_RAYON', change ? '2000' : '5000']);
+  });
+
   it('the radius label starts at "5.0 km"', async () => {
     const view = await openRadar([]);
     expect(view.getByTestId('radar_rayon_label').textContent).toBe('5.0 km');

@@ -269,7 +269,7 @@ function _buildSheet(p: FeuilleProps) {
       </div>
       <div class="radar-rayon">
         <Icon svg={gps_fixed} size={18} color={GRIS} />
-        <div class="radar-rayon-curseur">
+        <div class="radar-rayon-curseur" onPointerDown={() => suivreGesteRayon(s)}>
           <Slider
             value={rayon}
             min={RAYON_MIN}
@@ -290,6 +290,18 @@ function _buildSheet(p: FeuilleProps) {
       {_buildSheetBody(p)}
     </div>
   );
+}
+
+/** Tells the state when a press on the slider ends, wherever the pointer is then. */
+function suivreGesteRayon(s: _RadarPageState) {
+  s._debutGesteRayon();
+  const fin = () => {
+    window.removeEventListener('pointerup', fin);
+    window.removeEventListener('pointercancel', fin);
+    s._relacheGesteRayon();
+  };
+  window.addEventListener('pointerup', fin);
+  window.addEventListener('pointercancel', fin);
 }
 
 function _buildSortToggle(s: _RadarPageState, plusPresDabord: boolean): JSX.Element {

@@ -97,6 +97,8 @@ export class _RadarPageState extends ScreenState {
   readonly _surTailleFeuilleLie = (size: number) => this._surTailleFeuille(size);
 
   private _cadrageEnAttente = false;
+  private _geste: { fini: boolean } | undefined;
+  private _minuteurGeste: ReturnType<typeof setTimeout> | undefined;
 
   /** Where the screen size comes from; tests give a fixed one. */
   _ecran: () => TailleEcran = mesureEcran;
@@ -117,6 +119,7 @@ export class _RadarPageState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
+    clearTimeout(this._minuteurGeste);
     this._sheetController.dispose();
     this._mapController.dispose();
   }
@@ -215,9 +218,29 @@ export class _RadarPageState extends ScreenState {
 
   /** End of a radius drag: re-frame the map, then search. */
   _finChangementRayon(rayon: number): void {
+    if (this._geste) this._geste.fini = true;
     this.setState(() => (this._rayon = rayon));
     this._appliquerZoomRayon();
     void this._searchNearby();
+  }
+
+  /** A press on the radius slider: a drag starts. */
+  _debutGesteRayon(): void {
+    this._geste = { fini: false };
+  }
+
+  /**
+   * The press is released. The slider reports the end of a change only when the value moved, so a drag that ends
+   * where it started is ended here; the check waits for the slider's own report, which follows the release.
+   */
+  _relacheGesteRayon(): void {
+    const geste = this._geste;
+    if (!geste) return;
+    clearTimeout(this._minuteurGeste);
+    this._minuteurGeste = setTimeout(() => {
+      if (this._geste === geste) this._geste = undefined;
+      if (this.mounted && !geste.fini) this._finChangementRayon(this._rayon);
+    }, 0);
   }
 
   // -------------------------------------------------------------------------------------------------------------------

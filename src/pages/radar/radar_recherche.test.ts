@@ -75,6 +75,22 @@ describe('nearby search query', () => {
     expect(lastQuery().at(-1)).toEqual(['PRESTAIRE_TYPE', 'Clinique']);
   });
 
+  it.each([
+    { quoi: 'back on its start value', fin: undefined, envoye: '5000' },
+    { quoi: 'on a new value', fin: 800, envoye: '800' },
+  ])('a drag ending $quoi re-frames and searches exactly once', async ({ fin, envoye }) => {
+    const s = await opened();
+    const avant = searches().length;
+    const cadrages = mapMoves(s).length;
+    s._debutGesteRayon();
+    s._relacheGesteRayon();
+    if (fin !== undefined) s._finChangementRayon(fin); // the slider's own report follows the release
+    await flush();
+    expect(searches()).toHaveLength(avant + 1);
+    expect(lastQuery()[2]).toEqual(['U_RAYON', envoye]);
+    expect(mapMoves(s)).toHaveLength(cadrages + 1);
+  });
+
   it('radius moves only store the value; the end of the drag re-frames, then searches', async () => {
     const s = await opened();
     const before = searches().length;
