@@ -123,6 +123,32 @@ test.describe('with the position denied', () => {
     await shot(page, 'radar_clinique_034');
   });
 
+  test('a radius drag released where it started searches again, and one that moved searches once', async ({
+    page,
+    admin,
+    seed,
+  }) => {
+    const r = await radar(page, admin, seed);
+    const n = (await searches(admin)).length;
+    const box = (await r.getByTestId('radar_rayon').boundingBox())!;
+    // The thumb sits at the right end (5 km, the largest radius): pressing there leaves the value as it is.
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 30, y, { steps: 3 });
+    await page.mouse.move(box.x + box.width + 20, y, { steps: 3 });
+    await page.mouse.up();
+    await expect.poll(async () => (await searches(admin)).length).toBe(n + 1);
+    expect((await searches(admin)).at(-1)!.params[2]).toEqual(['U_RAYON', '5000']);
+    await page.mouse.move(box.x + box.width - 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => (await searches(admin)).length).toBe(n + 2);
+    await expect(r.getByTestId('radar_compte')).not.toHaveText('Recherche…');
+    expect(await searches(admin)).toHaveLength(n + 2);
+  });
+
   test('chips, the speciality dialog and the queries that follow', async ({ page, admin, seed }) => {
     const r = await radar(page, admin, seed);
     const chips = ['Hôpitaux', 'Pharmacies', 'Spécialistes'];
