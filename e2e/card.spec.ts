@@ -44,10 +44,30 @@ test('a pending card shows its state, locked tiles and the way to activate it', 
   admin,
   seed,
 }) => {
-  // The radar's chunk is fetched once the home is up, before any tap asks for it.
+  // The radar's chunk is fetched once the home is up, before any tap asks for it, and only after the home's
+  // entrance animation has played.
+  await page.addInitScript(() => {
+    // The entrance ends, or is cut when its class goes; either way it no longer plays.
+    for (const type of ['animationend', 'animationcancel'])
+      document.addEventListener(
+        type,
+        (ev) => {
+          const el = ev.target as HTMLElement;
+          if (el.dataset?.route === '/card')
+            (window as unknown as { __finEntree: number }).__finEntree = performance.now();
+        },
+        true,
+      );
+  });
   const radarChunk = page.waitForRequest(/\/assets\/radar_page-[^/]*\.js$/);
   const home = await accueil(page, admin, seed, enAttente);
   await radarChunk;
+  const [finEntree, debutChunk] = await page.evaluate(() => [
+    (window as unknown as { __finEntree?: number }).__finEntree,
+    performance.getEntriesByType('resource').find((r) => /radar_page-[^/]*\.js$/.test(r.name))?.startTime,
+  ]);
+  expect(finEntree).toBeDefined();
+  expect(debutChunk).toBeGreaterThanOrEqual(finEntree!);
   await expect(home.getByTestId('card_bonjour')).toHaveText('Bonjour Awa Koné');
   await expect(home.getByTestId('card_badge')).toHaveText('EN ATTENTE');
   await expect(home.getByTestId('card_numero')).toHaveText('N° Police : **** **** 0042');

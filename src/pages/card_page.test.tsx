@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes } from '../platform/fakes';
 import { nav } from '../platform/ui/navigation';
 import { notices } from '../platform/ui/notices';
-import { _buildCardPage, _CardPageState } from './card_page';
+import { _buildCardPage, _CardPageState, CardPage } from './card_page';
 import { installerRoutesFactices } from './routes_factices';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -28,7 +28,7 @@ afterEach(() => {
 describe('screen', () => {
   function dessiner(champs: Partial<_CardPageState>) {
     installFakes();
-    const s = Object.assign(new _CardPageState(), champs);
+    const s = Object.assign(new _CardPageState(), { _suiteAffichee: true }, champs);
     const vue = render(_buildCardPage(s));
     return { s, vue };
   }
@@ -133,5 +133,28 @@ describe('screen', () => {
     expect(screen.getByTestId('card_date').textContent).toBe('Créé le : Date inconnue');
     fireEvent.click(screen.getByTestId('card_modifier'));
     expect(nav.top?.name).toBe('/insurer');
+  });
+});
+
+describe('first frame', () => {
+  it('draws the card without the history, which follows once the frame is painted', async () => {
+    installFakes({
+      numeroCarte: 'TAV-12345',
+      assureurId: 1,
+      history_list: ['Hôpital : Clinique A|5/3/2025 09:07'],
+    });
+    const s = Object.assign(new _CardPageState(), {
+      _historique: [{ titre: 'Hôpital : Clinique A', date: '5/3/2025 09:07' }],
+    });
+    render(_buildCardPage(s));
+    expect(screen.getByTestId('card_face')).toBeTruthy();
+    expect(screen.queryByText('Historique & Favoris')).toBeNull();
+    expect(screen.queryByTestId('card_history_item')).toBeNull();
+    cleanup();
+
+    render(<CardPage />);
+    await flush();
+    expect(screen.getByText('Historique & Favoris')).toBeTruthy();
+    expect(screen.getByTestId('card_history_item').textContent).toBe('Hôpital : Clinique A5/3/2025 09:07');
   });
 });

@@ -247,7 +247,7 @@ export function _buildCardPage(s: _CardPageState, ref?: RefObject<HTMLDivElement
           <h3 class="card-section-heading">Services rapides</h3>
           {_buildTiles(s)}
           {_buildMainButton(s)}
-          {_buildHistory(s)}
+          {s._suiteAffichee && _buildHistory(s)}
         </div>
       </div>
     </div>
@@ -258,6 +258,10 @@ export function _buildCardPage(s: _CardPageState, ref?: RefObject<HTMLDivElement
 export function CardPage(_props: object) {
   const s = useScreenState(() => new _CardPageState());
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => void s._prechargerRadar(finEntree(ref.current)), [s]);
+  useEffect(() => {
+    // Effects run once the first frame is painted: the history comes a frame after the card.
+    s._afficherSuite();
+    void s._prechargerRadar(finEntree(ref.current));
+  }, [s]);
   return _buildCardPage(s, ref);
 }

@@ -43,6 +43,8 @@ export class _CardPageState extends ScreenState {
   _timerVerification: ReturnType<typeof setInterval> | undefined;
   _abonnementReseau: (() => void) | undefined;
   _enLigne = true;
+  /** Whether the part below the fold (the history) is drawn: it follows the first frame, to keep that one cheap. */
+  _suiteAffichee = false;
   private _finCycleDeVie: (() => void) | undefined;
 
   override initState(): void {
@@ -136,6 +138,11 @@ export class _CardPageState extends ScreenState {
       if (enLigne && !this._enLigne) void this._synchroniser();
       this._enLigne = enLigne;
     });
+  }
+
+  /** Draws the part below the fold; the view calls it once the first frame is on screen. */
+  _afficherSuite(): void {
+    if (!this._suiteAffichee) this.setState(() => (this._suiteAffichee = true));
   }
 
   /**
