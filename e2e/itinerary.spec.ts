@@ -132,8 +132,9 @@ test('offline with nothing shown it says so, offers "Réessayer", and searches a
   await expect(liste.getByText('Aucun établissement trouvé')).toBeVisible();
   const avant = (await searches(admin)).length;
 
+  // Specialists without a speciality: a search no screen has answered yet, so nothing is kept for it.
   await context.setOffline(true);
-  await liste.getByTestId('itin_cat_Hopitaux').click();
+  await liste.getByTestId('itin_cat_Specialites').click();
   const horsLigne = liste.getByTestId('itin_hors_ligne');
   await expect(horsLigne).toContainText('Pas de connexion internet.');
   await expect(horsLigne).toContainText('Vérifiez votre réseau, puis réessayez.');
@@ -173,4 +174,29 @@ test('at twice the text size the cards grow and nothing is cut or scrolls sidewa
   expect(coupes).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
   await shot(page, 'itinerary-2x');
+});
+
+test('offline it shows the rows kept from the last answer under a dated line, until a live answer comes', async ({
+  page,
+  context,
+  admin,
+  seed,
+}) => {
+  const { liste, radar } = await listePage(page, admin, seed);
+  const noms = await liste.locator('.itin-carte-nom').allTextContents();
+  await liste.getByTestId('itin_switch').click();
+  await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await radar.getByTestId('radar_switch_liste').click();
+  const horsLigne = page.getByTestId('itinerary_page');
+  const date = horsLigne.getByTestId('itin_hors_ligne_date');
+  await expect(date).toHaveText(/^Hors ligne · résultats du \d\d\/\d\d à \d\d:\d\d$/);
+  await expect(horsLigne.locator('.itin-carte-nom')).toHaveText(noms);
+  await expect(horsLigne.getByTestId('itin_hors_ligne')).toHaveCount(0);
+  await shot(page, 'itinerary-offline-kept');
+
+  await context.setOffline(false);
+  await expect(date).toHaveCount(0);
+  await expect(horsLigne.locator('.itin-carte-nom')).toHaveText(noms);
 });

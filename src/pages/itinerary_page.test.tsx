@@ -4,6 +4,7 @@ import { routes } from '../main';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { notices } from '../platform/ui/notices';
+import { garderResultats } from '../utils/resultats_gardes';
 import { ItineraryPage } from './itinerary_page';
 import { nav } from './routes';
 import { installerRoutesFactices } from './routes_factices';
@@ -119,6 +120,28 @@ describe('offline', () => {
     expect(fakes.http.requests).toHaveLength(2);
     expect(screen.queryByTestId('itin_hors_ligne')).toBeNull();
     expect(screen.getAllByTestId('itin_carte')).toHaveLength(2);
+  });
+
+  it('shows the rows kept from the last answer under the dated line, as cards that still call and guide', async () => {
+    vi.setSystemTime(new Date(2025, 11, 20, 11, 0));
+    installer(horsReseau);
+    await garderResultats(
+      fakes.preferences,
+      { prestaireType: 'Clinique' },
+      [{ P_NOM: 'Clinique gardée', distance: 80, P_LAT: 5.35, P_LONG: -4.03 }],
+      { latitude: 5.3484, longitude: -4.0305 },
+      new Date(2025, 11, 20, 10, 42),
+    );
+    render(<ItineraryPage />);
+    await flush();
+    expect(screen.getByTestId('itin_hors_ligne_date').textContent).toBe(
+      'Hors ligne · résultats du 20/12 à 10:42',
+    );
+    expect(screen.getAllByTestId('itin_carte').map((c) => c.textContent)).toEqual(['Clinique gardée80.0 m']);
+    expect(screen.queryByTestId('itin_hors_ligne')).toBeNull();
+    fireEvent.click(within(screen.getByRole('group')).getByRole('button', { name: 'Itinéraire' }));
+    await flush();
+    expect(fakes.launcher.opened).toHaveLength(1);
   });
 
   it('keeps the cards shown, without the offline panel, when a later search cannot get out', async () => {

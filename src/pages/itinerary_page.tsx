@@ -144,6 +144,16 @@ function _buildList(s: _ItineraryPageState) {
       </div>
     );
   }
+  if (s._items.length === 0 && s._gardes) {
+    return (
+      <>
+        <p class="itin-hors-ligne-date" role="status" data-testid="itin_hors_ligne_date">
+          {s._gardes.ligne}
+        </p>
+        <ul class="itin-liste">{s._gardes.etablissements.map((e, i) => _buildItemCard(s, e, i))}</ul>
+      </>
+    );
+  }
   if (s._items.length === 0 && s._horsLigne !== undefined) return _buildHorsLigne(s, s._horsLigne);
   if (s._items.length === 0) {
     return (

@@ -1,11 +1,18 @@
 // State and operations of the proximity list: its own position, search, calls and directions.
 import { debugLog, obtainPreferences, platform } from '../platform';
+import type { Preferences } from '../platform/preferences';
 import { HttpFailure } from '../platform/http';
 import { ScreenState } from '../platform/ui/screen_state';
-import type { Etablissement } from '../utils/etablissement';
+import { lireEtablissements, type Etablissement, type Position } from '../utils/etablissement';
 import { identiteCarte } from '../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../utils/itineraire';
 import { messageErreur } from '../utils/messages_erreur';
+import {
+  garderResultats,
+  ligneHorsLigne,
+  lireResultatsGardes,
+  type CritereRecherche,
+} from '../utils/resultats_gardes';
 import { toDouble } from '../utils/valeurs';
 import { avisAttention, avisErreur } from '../widgets/avis';
 import { nav } from './routes';
@@ -75,6 +82,8 @@ export class _ItineraryPageState extends ScreenState {
   _listMode = true;
   /** The connection message when the last search could not reach the service; the rows shown stay. */
   _horsLigne: string | undefined;
+  /** Offline with nothing shown: the last answer kept for this search, with its dated line. */
+  _gardes: { etablissements: Etablissement[]; ligne: string } | undefined;
   private _abonnementReseau: (() => void) | undefined;
 
   override initState(): void {
@@ -99,6 +108,9 @@ export class _ItineraryPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => (this._isLoading = true));
     const fin = () => this.setState(() => (this._isLoading = false));
+    const critere: CritereRecherche = { prestaireType: info(this._selectedCategory).prestaireType };
+    let ici: Position | undefined;
+    let prefs: Preferences | undefined;
     try {
       const location = platform().location;
       if (!(await location.isServiceEnabled())) return fin();
@@ -115,7 +127,8 @@ export class _ItineraryPageState extends ScreenState {
         'Position',
       );
       if (!position.ok) throw new Error(position.error);
-      const prefs = await obtainPreferences();
+      ici = { latitude: position.latitude, longitude: position.longitude };
+      prefs = await obtainPreferences();
       const { numeroCarte, assureurId } = identiteCarte(prefs);
       const query = parametresEtsProches({
         longitude: position.longitude,
@@ -123,7 +136,7 @@ export class _ItineraryPageState extends ScreenState {
         rayon: this._radius,
         numeroCarte,
         assureurId,
-        prestaireType: info(this._selectedCategory).prestaireType,
+        prestaireType: critere.prestaireType,
       });
       const resultat = await avecDelai(
         chercherEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
@@ -131,7 +144,10 @@ export class _ItineraryPageState extends ScreenState {
         'getEtsProches',
       );
       if (!this.mounted) return;
-      if (resultat.type !== 'echec') this._horsLigne = undefined;
+      if (resultat.type !== 'echec') {
+        this._horsLigne = undefined;
+        this._gardes = undefined;
+      }
       switch (resultat.type) {
         case 'http':
           return fin();
@@ -139,10 +155,11 @@ export class _ItineraryPageState extends ScreenState {
         case 'illisible':
           throw resultat.erreur;
         case 'lignes':
-          return this.setState(() => {
+          this.setState(() => {
             this._items = resultat.etablissements;
             this._isLoading = false;
           });
+          return this._garder(prefs, critere, resultat.etablissements, ici);
         default:
           // A refusal, technical or not, and "ERROR" all empty the list without a word.
           return this.setState(() => {
@@ -153,10 +170,35 @@ export class _ItineraryPageState extends ScreenState {
     } catch (e) {
       debugLog(`Erreur détectée : ${String(e)}`);
       if (!this.mounted) return;
+      const horsLigne = messageHorsLigne(e);
+      // Kept rows only when nothing is shown: never in place of a live answer.
+      const gardes =
+        horsLigne !== undefined && this._items.length === 0 && prefs && ici
+          ? lireResultatsGardes(prefs, critere, new Date())
+          : undefined;
       this.setState(() => {
-        this._horsLigne = messageHorsLigne(e);
+        this._horsLigne = horsLigne;
+        this._gardes =
+          gardes && ici && gardes.lignes.length > 0
+            ? { etablissements: lireEtablissements(gardes.lignes), ligne: ligneHorsLigne(gardes, ici) }
+            : undefined;
         this._isLoading = false;
       });
+    }
+  }
+
+  /** Keeps a successful answer for when the network is gone; a store failure only costs that. */
+  private async _garder(
+    prefs: Preferences,
+    critere: CritereRecherche,
+    etablissements: readonly Etablissement[],
+    ici: Position,
+  ): Promise<void> {
+    try {
+      const lignes = etablissements.map((e) => e.row);
+      await garderResultats(prefs, critere, lignes, ici, new Date());
+    } catch (e) {
+      debugLog(`Erreur résultats gardés : ${String(e)}`);
     }
   }
 

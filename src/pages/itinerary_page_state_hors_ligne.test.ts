@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, jsonResponse, type Fakes } from '../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { notices } from '../platform/ui/notices';
+import { garderResultats, lireResultatsGardes } from '../utils/resultats_gardes';
 import { _ItineraryPageState } from './itinerary_page_state';
 import { nav } from './routes';
 
@@ -14,10 +15,19 @@ let fakes: Fakes;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const lignes = (s: _ItineraryPageState) => s._items.map((e) => e.row);
 
-async function ouvrir(answer: () => HttpResponse | Promise<HttpResponse>) {
+const ICI = { latitude: 5.3484, longitude: -4.0305 };
+const MAINTENANT = new Date(2025, 11, 20, 10, 42);
+const ilYA = (jours: number) => new Date(MAINTENANT.getTime() - jours * 24 * 3600 * 1000);
+const KEPT = [{ P_NOM: 'Pharmacie gardée', distance: 80, P_LAT: 5.35, P_LONG: -4.03 }];
+
+async function ouvrir(
+  answer: () => HttpResponse | Promise<HttpResponse>,
+  avant?: (f: Fakes) => Promise<void>,
+) {
   fakes = installFakes({ numeroCarte: 'TAV-1', assureurId: 7 });
-  fakes.location.position = { ok: true, latitude: 5.3484, longitude: -4.0305 };
+  fakes.location.position = { ok: true, ...ICI };
   fakes.http.on('getEtsProches/', answer);
+  await avant?.(fakes);
   const s = new _ItineraryPageState();
   s.initState();
   await flush();
@@ -26,6 +36,7 @@ async function ouvrir(answer: () => HttpResponse | Promise<HttpResponse>) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  vi.setSystemTime(MAINTENANT);
   notices.reset();
   nav.reset();
 });
@@ -90,5 +101,97 @@ describe('offline', () => {
     expect(fakes.connectivity.listenerCount).toBe(1);
     s.dispose();
     expect(fakes.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('kept results', () => {
+  const garder =
+    (jours: number, critere = {}, position = ICI) =>
+    (f: Fakes) =>
+      garderResultats(f.preferences, critere, KEPT, position, ilYA(jours));
+
+  it.each([
+    ['Hopitaux', { prestaireType: 'Clinique' }],
+    ['Pharmacies', { prestaireType: 'pharmacie' }],
+    ['Specialites', {}],
+  ] as const)('keeps each successful answer of %s under its own search', async (categorie, critere) => {
+    const s = await ouvrir(ok);
+    s._choisirCategorie(categorie);
+    await flush();
+    expect(lireResultatsGardes(fakes.preferences, critere, MAINTENANT)).toEqual({
+      lignes: ROWS,
+      quand: MAINTENANT,
+      position: ICI,
+    });
+  });
+
+  it.each([
+    ['a refusal', () => jsonResponse({ code: -10, message: 'Carte inactive' })],
+    ['"ERROR"', () => jsonResponse({ code: 0, status: 'ERROR', message: 'Aucun résultat.' })],
+    ['a status 500', () => jsonResponse('oops', 500)],
+  ])('keeps nothing from %s, and the earlier answer stays', async (_, answer) => {
+    await ouvrir(answer, garder(2, { prestaireType: 'Clinique' }));
+    expect(lireResultatsGardes(fakes.preferences, { prestaireType: 'Clinique' }, MAINTENANT)?.lignes).toEqual(
+      KEPT,
+    );
+  });
+
+  it('shows the kept rows of the same search with the dated line when the search cannot get out', async () => {
+    const s = await ouvrir(horsReseau, garder(30, { prestaireType: 'Clinique' }));
+    expect(s._items).toEqual([]);
+    expect(s._gardes?.etablissements.map((e) => e.row)).toEqual(KEPT);
+    expect(s._gardes?.ligne).toBe('Hors ligne · résultats du 20/11 à 10:42');
+  });
+
+  it.each([
+    ['older than 30 days', garder(31, { prestaireType: 'Clinique' })],
+    ['of another search', garder(1, { prestaireType: 'pharmacie' })],
+  ])('shows no kept rows %s: only the offline panel', async (_, avant) => {
+    const s = await ouvrir(horsReseau, avant);
+    expect(s._gardes).toBeUndefined();
+    expect(s._horsLigne).toBe(CONNEXION);
+  });
+
+  it('says so when the member has moved more than 500 m since', async () => {
+    const loin = { latitude: ICI.latitude + 0.01, longitude: ICI.longitude };
+    const s = await ouvrir(horsReseau, garder(1, { prestaireType: 'Clinique' }, loin));
+    expect(s._gardes?.ligne).toBe(
+      "Hors ligne · résultats du 19/12 à 10:42 · distances mesurées à plus de 500 m d'ici",
+    );
+  });
+
+  it.each([
+    ['a time-out', () => Promise.reject(new HttpFailure('timeout', 'slow'))],
+    ['a status 500', () => jsonResponse('oops', 500)],
+  ])('shows no kept rows after %s, which is no sign of being offline', async (_, answer) => {
+    const s = await ouvrir(answer, garder(1, { prestaireType: 'Clinique' }));
+    expect(s._gardes).toBeUndefined();
+  });
+
+  it('never shows kept rows in place of rows already shown', async () => {
+    const s = await ouvrir(ok, garder(1, { prestaireType: 'pharmacie' }));
+    fakes.http.on('getEtsProches/', horsReseau);
+    s._choisirCategorie('Pharmacies');
+    await flush();
+    expect(lignes(s)).toEqual(ROWS);
+    expect(s._gardes).toBeUndefined();
+  });
+
+  it('drops the kept rows as soon as a live answer comes', async () => {
+    const s = await ouvrir(horsReseau, garder(1, { prestaireType: 'Clinique' }));
+    expect(s._gardes).toBeDefined();
+    fakes.http.on('getEtsProches/', () => jsonResponse({ code: 1, status: 'OK', message: [] }));
+    fakes.connectivity.emit(['wifi']);
+    await flush();
+    expect(s._gardes).toBeUndefined();
+    expect(s._items).toEqual([]);
+  });
+
+  it('still shows the live rows when keeping them fails', async () => {
+    const s = await ouvrir(ok, async (f) => {
+      f.preferences.writeError = new Error('disque plein');
+    });
+    expect(lignes(s)).toEqual(ROWS);
+    expect(fakes.debugLog.lines).toEqual(['Erreur résultats gardés : Error: disque plein']);
   });
 });
