@@ -16,6 +16,7 @@ export class _ActivationSuccessPageState extends ScreenState {
 
   override initState(): void {
     void this._loadUserData();
+    nav.preload('/card');
   }
 
   async _loadUserData(): Promise<void> {
@@ -33,6 +34,8 @@ export class _ActivationSuccessPageState extends ScreenState {
   }
 
   _acceder(): void {
-    void nav.clearAndOpen('/card');
+    nav
+      .clearAndOpen('/card')
+      .catch((e: unknown) => debugLog(`Chargement de l'écran impossible : ${String(e)}`));
   }
 }

@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Fakes, deferred, installFakes, jsonResponse } from '../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
+import type { ScreenState } from '../platform/ui/screen_state';
 import { notices } from '../platform/ui/notices';
 import { Palette, css } from '../theme';
 import { messageErreur } from '../utils/messages_erreur';
 import { _CountrySelectPageState, adresseImage } from './country_select_page_state';
 import { Pays } from './models/pays';
-import { nav } from './routes';
+import { _ActivationSuccessPageState } from './activation_success_page_state';
+import { _InsurerSelectPageState } from './insurer_select_page_state';
+import { _ManualEntryPageState } from './manual_entry_page_state';
+import { nav, type RouteName } from './routes';
 import { installerRoutesFactices } from './routes_factices';
 
 let fakes: Fakes;
@@ -256,5 +260,33 @@ describe('a store that refuses writes', () => {
     await state._suivant();
     expect(fakes.preferences.writes).toEqual([]);
     expect(notices.history).toEqual([]);
+  });
+});
+
+describe('the code of the screens that follow', () => {
+  it.each([
+    ['the country step', () => new _CountrySelectPageState(), ['/insurer']],
+    ['the insurer step', () => new _InsurerSelectPageState(), ['/manual-entry']],
+    [
+      'the card entry',
+      () => new _ManualEntryPageState({ assureurId: '1', assureurLibelle: '', hasInsurance: true }),
+      ['/account-created', '/card'],
+    ],
+    ['the account created page', () => new _ActivationSuccessPageState(), ['/card']],
+  ] satisfies [string, () => ScreenState, RouteName[]][])('%s fetches it once shown', (_, creer, attendu) => {
+    const charges: string[] = [];
+    const paresseuses = Object.fromEntries(
+      (['/insurer', '/manual-entry', '/account-created', '/card'] as const).map((nom) => [
+        nom,
+        { load: () => (charges.push(nom), Promise.resolve(() => null)) },
+      ]),
+    );
+    installerRoutesFactices(paresseuses);
+    fakes.http.json('list', { message: [] });
+    const state = creer();
+    expect(charges).toEqual([]);
+    state.initState();
+    expect(charges).toEqual(attendu);
+    state.dispose();
   });
 });

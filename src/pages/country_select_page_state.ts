@@ -26,6 +26,8 @@ export class _CountrySelectPageState extends ScreenState {
 
   override initState(): void {
     this._charger();
+    // The next step's code is fetched while the member chooses.
+    nav.preload('/insurer');
   }
 
   /** The country list in server order; rejects on any failure of the request or of a row. */
@@ -82,6 +84,7 @@ export class _CountrySelectPageState extends ScreenState {
     } finally {
       this._enregistrement = false;
     }
-    if (this.mounted) void nav.open('/insurer');
+    if (this.mounted)
+      nav.open('/insurer').catch((e: unknown) => debugLog(`Chargement de l'écran impossible : ${String(e)}`));
   }
 }

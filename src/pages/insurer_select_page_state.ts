@@ -1,7 +1,7 @@
 import { debugLog, obtainPreferences } from '../platform';
 import { ScreenState } from '../platform/ui/screen_state';
 import { Assureur } from './models/assureur';
-import { nav } from './routes';
+import { nav, type ManualEntryPageProps } from './routes';
 import { chargerListe, type Suivi } from './service/listes';
 
 /** Second enrolment step: the member's insurer, or no insurance at all. */
@@ -17,6 +17,8 @@ export class _InsurerSelectPageState extends ScreenState {
 
   override initState(): void {
     this._charger();
+    // The next step's code is fetched while the member chooses.
+    nav.preload('/manual-entry');
   }
 
   /** Reads the stored country (it may be absent) and asks for its insurers. */
@@ -93,15 +95,17 @@ export class _InsurerSelectPageState extends ScreenState {
   /** Opens the entry step with the current choice; `list` is the whole loaded list, not only what the search shows. */
   _continue(list: readonly Assureur[]): void {
     if (this._noInsurance) {
-      void nav.open('/manual-entry', { assureurId: '0', assureurLibelle: '', hasInsurance: false });
+      this._ouvrirSaisie({ assureurId: '0', assureurLibelle: '', hasInsurance: false });
       return;
     }
     const choisi = list.find((a) => a.id === this._selectedId);
     if (choisi)
-      void nav.open('/manual-entry', {
-        assureurId: choisi.id,
-        assureurLibelle: choisi.libelle,
-        hasInsurance: true,
-      });
+      this._ouvrirSaisie({ assureurId: choisi.id, assureurLibelle: choisi.libelle, hasInsurance: true });
+  }
+
+  private _ouvrirSaisie(props: ManualEntryPageProps) {
+    nav
+      .open('/manual-entry', props)
+      .catch((e: unknown) => debugLog(`Chargement de l'écran impossible : ${String(e)}`));
   }
 }

@@ -25,6 +25,12 @@ export class _ManualEntryPageState extends ScreenState {
     this.assuranceController = new TextEditingController(widget.assureurLibelle);
   }
 
+  override initState(): void {
+    // Where the enrolment ends, fetched while the member types.
+    nav.preload('/account-created');
+    nav.preload('/card');
+  }
+
   override dispose(): void {
     super.dispose();
     this.assuranceController.dispose();
@@ -74,7 +80,7 @@ export class _ManualEntryPageState extends ScreenState {
       await prefs.setString('assurance', this.assuranceController.text);
       await prefs.setString('cardState', 'NONE');
       await prefs.setString('creationDate', dateLocaleIso(new Date()));
-      if (this.mounted) void nav.clearAndOpen('/card');
+      if (this.mounted) this._terminer('/card');
       return;
     }
 
@@ -82,7 +88,7 @@ export class _ManualEntryPageState extends ScreenState {
       (prefs.getString('numeroCarte') ?? '') === this.numeroCarteController.text &&
       (prefs.getString('assurance') ?? '') === this.assuranceController.text;
     if (memeCarte) {
-      if (this.mounted) void nav.clearAndOpen('/card');
+      if (this.mounted) this._terminer('/card');
       return;
     }
 
@@ -111,6 +117,13 @@ export class _ManualEntryPageState extends ScreenState {
     await prefs.setString('cardState', actif ? 'ACTIVE' : resultat ? 'PENDING' : 'VERIFIED');
     await prefs.setString('creationDate', dateLocaleIso(new Date()));
     if (!this.mounted) return;
-    void nav.clearAndOpen(resultat ? '/account-created' : '/card');
+    this._terminer(resultat ? '/account-created' : '/card');
+  }
+
+  /** Ends the enrolment: the next screen becomes the only one. */
+  private _terminer(route: '/card' | '/account-created') {
+    nav
+      .clearAndOpen(route)
+      .catch((e: unknown) => debugLog(`Chargement de l'écran impossible : ${String(e)}`));
   }
 }

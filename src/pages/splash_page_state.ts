@@ -83,7 +83,7 @@ export class _SplashPageState extends ScreenState {
     if (!this.mounted) return;
     nav
       .replaceWith(destination(prefs))
-      .catch((e: unknown) => debugLog(`Erreur de chargement : ${String(e)}`));
+      .catch((e: unknown) => debugLog(`Chargement de l'écran impossible : ${String(e)}`));
   }
 
   override dispose(): void {
