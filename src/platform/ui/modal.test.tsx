@@ -59,7 +59,7 @@ function screenWith(open: Opener) {
   };
 }
 
-const route = (c: HTMLElement) => c.querySelector<HTMLElement>('.ui-route')!;
+const route = (c: Element) => c.querySelector<HTMLElement>('.ui-route')!;
 const active = () => document.activeElement as HTMLElement | null;
 
 beforeEach(() => {
