@@ -172,3 +172,33 @@ test('blocked storage shows an error with a retry instead of staying on the spla
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.getByText(TITRE_PAYS)).toBeVisible();
 });
+
+for (const { cas, prefs, morceau, autre } of [
+  { cas: 'a first run', prefs: {}, morceau: /country_select_page/, autre: /card_page/ },
+  {
+    cas: 'a stored card',
+    prefs: { numeroCarte: 'DEMO-0001', assureurId: 1 },
+    morceau: /card_page/,
+    autre: /country_select_page/,
+  },
+]) {
+  test(`with ${cas}, the splash fetches the code of the screen it will open during its wait`, async ({
+    page,
+    seed,
+  }) => {
+    await seed(prefs);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    // Time stands still on the splash: whatever is fetched is fetched during the wait.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto('/');
+    await attendreSplash(page);
+    await expect.poll(() => scripts.some((s) => morceau.test(s))).toBe(true);
+    expect(scripts.filter((s) => autre.test(s))).toEqual([]);
+    await expect(page.getByTestId('splash_page')).toBeVisible();
+    await page.clock.resume();
+  });
+}
