@@ -1,10 +1,12 @@
 // All markers of the map on one canvas, with their own hit testing: a DOM element per marker costs about nine
 // times as much for ten times the rows. Painting stays bounded by the screen, not by the rows: sprites are copied
-// at whole device pixels, and markers entirely hidden under later ones are not painted at all.
+// at whole device pixels, and markers entirely hidden under later ones are not painted at all. The canvas sits in
+// a map pane, so a pan moves it for free and a zoom scales it by a transform, as Leaflet's own renderers do; the
+// markers are painted again only when a move ends, or when the painted area no longer covers the view.
 import * as L from 'leaflet';
-import type { LigneEtablissement } from '../utils/fiche_etablissement';
+import type { LigneEtablissement } from '../utils/etablissement';
 import { Palette } from '../theme';
-import { etiquettesCanvas } from './couche_marqueurs_etiquettes';
+import { etiquettesPartagees } from './couche_marqueurs_etiquettes';
 import {
   boiteMarqueur,
   largeurPilule,
@@ -15,6 +17,7 @@ import {
   type MarqueurEtablissement,
   type Place,
 } from './couche_marqueurs_geometrie';
+import { Jumeaux, type EnVue } from './couche_marqueurs_jumeaux';
 import { marqueursAPeindre } from './couche_marqueurs_occlusion';
 import {
   blit,
@@ -24,25 +27,16 @@ import {
   type Sprites,
   type StyleMarqueurs,
 } from './couche_marqueurs_sprites';
+import './couche_marqueurs.css';
 
 export type { Marqueur, MarqueurEtablissement, MarqueurMembre } from './couche_marqueurs_geometrie';
 export type { StyleMarqueurs } from './couche_marqueurs_sprites';
 
-/** Leaflet's zoom transition: cubic-bezier(0, 0, 0.25, 1), over 250 ms. */
-const DUREE_ZOOM_MS = 250;
-function courbeZoom(t: number): number {
-  // Solve x(s) = t for the curve's parameter, then return y(s).
-  const bx = (s: number) => 3 * (1 - s) * s * s * 0.25 + s * s * s;
-  const by = (s: number) => 3 * (1 - s) * s * s + s * s * s;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (lo + hi) / 2;
-    if (bx(mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return by((lo + hi) / 2);
-}
+/**
+ * Room painted beyond each side of the view, in CSS pixels, so that a short pan shows painted markers; a
+ * multiple of 8, so that at the usual pixel ratios it is a whole number of device pixels.
+ */
+export const MARGE_VUE = 128;
 
 export interface EtatDessin {
   zoom: number;
@@ -50,7 +44,7 @@ export interface EtatDessin {
   lng: number;
   /** Establishment markers placed (those with a readable position). */
   places: number;
-  /** Establishment markers painted in the last frame (inside the view). */
+  /** Establishment markers painted in the last frame (on the canvas, view and margin). */
   dessines: number;
   /** Frames painted so far. */
   images: number;
@@ -63,24 +57,50 @@ interface Projete<M> {
   py: number;
 }
 
+/** Where an element of the pane was laid out: its top-left corner as a world pixel at that zoom, its size. */
+interface Peint {
+  zoom: number;
+  x: number;
+  y: number;
+  largeur: number;
+  hauteur: number;
+}
+
+/** An element of the pane, carried by pans and scaled by zooms until it is laid out again. */
+interface Calque {
+  element: HTMLElement;
+  peint: Peint | undefined;
+}
+
+const plusTard: (f: () => void) => number =
+  typeof requestIdleCallback === 'function'
+    ? (f) => requestIdleCallback(f, { timeout: 400 })
+    : (f) => window.setTimeout(f, 50);
+const annulerPlusTard: (id: number) => void =
+  typeof cancelIdleCallback === 'function' ? (id) => cancelIdleCallback(id) : (id) => clearTimeout(id);
+
 /**
  * The canvas layer. Markers are placed from their Web Mercator pixels at zoom 0, so a frame costs one
  * multiplication per marker; badges and label pills are pre-drawn sprites, so a frame draws images and text.
  */
 export class CoucheMarqueurs extends L.Layer {
   private carte: L.Map | undefined;
+  private dessin: Calque | undefined;
+  private calqueJumeaux: Calque | undefined;
   private canvas: HTMLCanvasElement | undefined;
   private ctx: CanvasRenderingContext2D | null = null;
+  private readonly jumeaux: Jumeaux;
   private projetes: Projete<Marqueur>[] = [];
   private marqueurs: readonly Marqueur[] = [];
   private style: StyleMarqueurs = { couleur: Palette.violet, icone: '' };
-  private readonly etiquettes = etiquettesCanvas();
+  private readonly etiquettes = etiquettesPartagees();
   private sprites: { dpr: number; couleur: number; icone: string; s: Sprites } | undefined;
+  /** The establishment markers painted in the last frame, in drawing order. */
+  private peints: Projete<MarqueurEtablissement>[] = [];
   private demande = 0;
+  private demandeJumeaux = 0;
+  private enMouvement = false;
   private images = 0;
-  private animation:
-    | { debut: number; vers: { centre: L.LatLng; zoom: number }; depuis: { zoom: number; o: L.Point } }
-    | undefined;
 
   constructor(
     private readonly onTap: (row: LigneEtablissement) => void,
@@ -89,6 +109,7 @@ export class CoucheMarqueurs extends L.Layer {
     super();
     // Leaflet's class constructor ignores options passed through an ES subclass: set them here.
     L.Util.setOptions(this, { pane: 'markerPane' });
+    this.jumeaux = new Jumeaux((row) => this.onTap(row));
   }
 
   /** Replaces the markers (member first, selection last) and their category look. */
@@ -101,34 +122,51 @@ export class CoucheMarqueurs extends L.Layer {
     this.planifier();
   }
 
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      movestart: this.debutMouvement,
+      moveend: this.finMouvement,
+      viewreset: this.planifier,
+      resize: this.planifier,
+      move: this.surDeplacement,
+      zoom: this.surZoom,
+      zoomanim: this.surZoomAnime as L.LeafletEventHandlerFn,
+      click: this.surClic as L.LeafletEventHandlerFn,
+      mousemove: this.survol as L.LeafletEventHandlerFn,
+    };
+  }
+
   override onAdd(map: L.Map): this {
     this.carte = map;
-    const canvas = L.DomUtil.create('canvas', 'carte-marqueurs');
-    canvas.style.pointerEvents = 'none';
-    this.getPane()?.appendChild(canvas);
+    const enveloppe = L.DomUtil.create('div', 'carte-marqueurs leaflet-zoom-animated');
+    const canvas = L.DomUtil.create('canvas', '', enveloppe);
+    // The twins say what the canvas shows; the member's point and the radius circle are decoration.
+    canvas.setAttribute('aria-hidden', 'true');
+    map.getPane('overlayPane')?.setAttribute('aria-hidden', 'true');
+    const jumeaux = this.jumeaux.element;
+    jumeaux.classList.add('leaflet-zoom-animated');
+    this.getPane()?.append(enveloppe, jumeaux);
+    this.dessin = { element: enveloppe, peint: undefined };
+    this.calqueJumeaux = { element: jumeaux, peint: undefined };
     this.canvas = canvas;
     this.ctx = canvas.getContext('2d');
-    map.on('move zoom viewreset resize', this.planifier, this);
-    map.on('zoomanim', this.surZoomAnime, this);
-    map.on('zoomend', this.finZoom, this);
-    map.on('click', this.surClic, this);
-    map.on('mousemove', this.survol, this);
     this.projeter();
     this.dessiner();
     return this;
   }
 
-  override onRemove(map: L.Map): this {
-    map.off('move zoom viewreset resize', this.planifier, this);
-    map.off('zoomanim', this.surZoomAnime, this);
-    map.off('zoomend', this.finZoom, this);
-    map.off('click', this.surClic, this);
-    map.off('mousemove', this.survol, this);
+  override onRemove(): this {
     cancelAnimationFrame(this.demande);
     this.demande = 0;
-    this.canvas?.remove();
+    annulerPlusTard(this.demandeJumeaux);
+    this.demandeJumeaux = 0;
+    this.dessin?.element.remove();
+    this.calqueJumeaux?.element.remove();
+    this.dessin = undefined;
+    this.calqueJumeaux = undefined;
     this.canvas = undefined;
     this.ctx = null;
+    this.peints = [];
     this.carte = undefined;
     return this;
   }
@@ -151,25 +189,96 @@ export class CoucheMarqueurs extends L.Layer {
     });
   }
 
-  /** Screen offset so that container point = mercator pixel × 2^zoom − offset. */
+  /** The twins follow once the map is still, when the page is idle: a gesture never waits for them. */
+  private planifierJumeaux() {
+    if (this.demandeJumeaux || this.enMouvement || !this.carte) return;
+    this.demandeJumeaux = plusTard(() => {
+      this.demandeJumeaux = 0;
+      if (!this.enMouvement) this.placerJumeaux();
+    });
+  }
+
+  private debutMouvement() {
+    this.enMouvement = true;
+  }
+
+  private finMouvement() {
+    this.enMouvement = false;
+    this.planifier();
+  }
+
+  /** World pixel (at the current zoom) of the container's top-left corner. */
   private origine(): L.Point {
     const map = this.carte!;
     return map.getPixelOrigin().add(map.containerPointToLayerPoint([0, 0]));
   }
 
-  private surZoomAnime(e: L.ZoomAnimEvent) {
-    const map = this.carte!;
-    this.animation = {
-      debut: performance.now(),
-      vers: { centre: e.center, zoom: e.zoom },
-      depuis: { zoom: map.getZoom(), o: this.origine() },
-    };
-    this.planifier();
+  /** During a pan the pane carries the canvas; it is painted again only once the view leaves what it holds. */
+  private surDeplacement() {
+    const map = this.carte;
+    const p = this.dessin?.peint;
+    if (!map || !p) return;
+    const k = 2 ** (map.getZoom() - p.zoom);
+    const o = this.origine();
+    const taille = map.getSize();
+    const gauche = p.x * k - o.x;
+    const haut = p.y * k - o.y;
+    if (gauche > 0 || haut > 0 || gauche + p.largeur * k < taille.x || haut + p.hauteur * k < taille.y)
+      this.planifier();
   }
 
-  private finZoom() {
-    this.animation = undefined;
-    this.planifier();
+  /** A pinch zooms the map frame by frame: the canvas is scaled to follow until the move ends. */
+  private surZoom() {
+    const map = this.carte;
+    if (map) this.transformer(map.getCenter(), map.getZoom());
+  }
+
+  /** An animated zoom: the canvas takes the transform of the zoom's end, which the CSS transition animates. */
+  private surZoomAnime(e: L.ZoomAnimEvent) {
+    this.transformer(e.center, e.zoom);
+  }
+
+  private transformer(centre: L.LatLng, zoom: number) {
+    const map = this.carte;
+    if (!map) return;
+    // The layer origin the map has (or will have) at that centre and zoom, as Leaflet computes it.
+    const pane = L.DomUtil.getPosition(map.getPane('mapPane')!);
+    const origine = map.project(centre, zoom).subtract(map.getSize().divideBy(2)).add(pane).round();
+    for (const c of [this.dessin, this.calqueJumeaux]) {
+      const p = c?.peint;
+      if (!c || !p) continue;
+      const k = 2 ** (zoom - p.zoom);
+      L.DomUtil.setTransform(c.element, L.point(p.x * k, p.y * k).subtract(origine), k);
+    }
+  }
+
+  /** Lays out a calque at the view's corner less `marge`, at a whole layer pixel and without scale. */
+  private poser(c: Calque, marge: number, largeur: number, hauteur: number): Peint {
+    const map = this.carte!;
+    const coin = map.containerPointToLayerPoint([-marge, -marge]).round();
+    L.DomUtil.setPosition(c.element, coin);
+    const o = coin.add(map.getPixelOrigin());
+    c.peint = { zoom: map.getZoom(), x: o.x, y: o.y, largeur, hauteur };
+    return c.peint;
+  }
+
+  /** One twin for each painted marker whose box shows in the view. */
+  private placerJumeaux() {
+    const map = this.carte;
+    const calque = this.calqueJumeaux;
+    if (!map || !calque) return;
+    const taille = map.getSize();
+    const p = this.poser(calque, 0, taille.x, taille.y);
+    calque.element.style.width = `${taille.x}px`;
+    calque.element.style.height = `${taille.y}px`;
+    const s = 2 ** p.zoom;
+    const enVue: EnVue[] = [];
+    for (const { marqueur, px, py } of this.peints) {
+      const b = boiteMarqueur(px * s - p.x, py * s - p.y, marqueur.selectionne);
+      if (b.left < taille.x && b.left + b.width > 0 && b.top < taille.y && b.top + b.height > 0)
+        enVue.push({ marqueur, boite: b, px, py });
+    }
+    this.jumeaux.mettreAJour(enVue);
   }
 
   private surClic(e: L.LeafletMouseEvent) {
@@ -178,6 +287,8 @@ export class CoucheMarqueurs extends L.Layer {
   }
 
   private survol(e: L.LeafletMouseEvent) {
+    // A drag is under way: no pointer to show, and no search through every marker at each step.
+    if (e.originalEvent.buttons) return;
     const container = this.carte?.getContainer();
     if (container) container.style.cursor = this.sous(e.containerPoint) ? 'pointer' : '';
   }
@@ -206,40 +317,29 @@ export class CoucheMarqueurs extends L.Layer {
   private dessiner() {
     const map = this.carte;
     const canvas = this.canvas;
-    if (!map || !canvas) return;
+    const dessin = this.dessin;
+    if (!map || !canvas || !dessin) return;
     const taille = map.getSize();
     const dpr = globalThis.devicePixelRatio || 1;
-    const w = Math.round(taille.x * dpr);
-    const h = Math.round(taille.y * dpr);
+    const largeur = taille.x + 2 * MARGE_VUE;
+    const hauteur = taille.y + 2 * MARGE_VUE;
+    const w = Math.round(largeur * dpr);
+    const h = Math.round(hauteur * dpr);
     if (canvas.width !== w || canvas.height !== h) {
       canvas.width = w;
       canvas.height = h;
-      canvas.style.width = `${taille.x}px`;
-      canvas.style.height = `${taille.y}px`;
+      canvas.style.width = `${largeur}px`;
+      canvas.style.height = `${hauteur}px`;
+      dessin.element.style.width = `${largeur}px`;
+      dessin.element.style.height = `${hauteur}px`;
     }
-    // The canvas lives in the map pane, which moves while dragging: keep it on the container's corner.
-    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
-
-    // During an animated zoom each point moves in a straight line from its start to its end position,
-    // exactly as the transformed tiles do, so markers keep their size and stay on their places.
-    let s = 2 ** map.getZoom();
-    let o = this.origine();
-    let fin: { s: number; o: L.Point } | undefined;
-    let f = 0;
-    const anim = this.animation;
-    if (anim) {
-      const t = Math.min(1, (performance.now() - anim.debut) / DUREE_ZOOM_MS);
-      f = courbeZoom(t);
-      s = 2 ** anim.depuis.zoom;
-      o = anim.depuis.o;
-      const sf = 2 ** anim.vers.zoom;
-      fin = { s: sf, o: map.project(anim.vers.centre, anim.vers.zoom).subtract(taille.divideBy(2)) };
-      if (t < 1) this.planifier();
-    }
+    const o = this.poser(dessin, MARGE_VUE, largeur, hauteur);
+    const s = 2 ** o.zoom;
 
     const ctx = this.ctx;
     let places = 0;
     let dessines = 0;
+    const peints: Projete<MarqueurEtablissement>[] = [];
     if (ctx) {
       // Drawn in device pixels at whole coordinates: sprites are then copied, never resampled.
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -249,14 +349,11 @@ export class CoucheMarqueurs extends L.Layer {
       ctx.textAlign = 'center';
       ctx.textBaseline = 'middle';
       ctx.imageSmoothingEnabled = false;
-      const aPeindre: (Empreinte & { texte: string })[] = [];
-      for (const { marqueur, px, py } of this.projetes) {
-        let x = px * s - o.x;
-        let y = py * s - o.y;
-        if (fin) {
-          x += (px * fin.s - fin.o.x - x) * f;
-          y += (py * fin.s - fin.o.y - y) * f;
-        }
+      const aPeindre: (Empreinte & { texte: string; p: Projete<MarqueurEtablissement> })[] = [];
+      for (const projete of this.projetes) {
+        const { marqueur, px, py } = projete;
+        const x = px * s - o.x;
+        const y = py * s - o.y;
         if (marqueur.type === 'membre') {
           blit(ctx, sp.membre, x, y, dpr);
           continue;
@@ -264,9 +361,9 @@ export class CoucheMarqueurs extends L.Layer {
         places++;
         const b = boiteMarqueur(x, y, marqueur.selectionne);
         if (
-          b.left > taille.x + MARGE_OMBRE ||
+          b.left > largeur + MARGE_OMBRE ||
           b.left + b.width < -MARGE_OMBRE ||
-          b.top > taille.y + MARGE_OMBRE ||
+          b.top > hauteur + MARGE_OMBRE ||
           b.top + b.height < -MARGE_OMBRE
         ) {
           continue;
@@ -278,19 +375,22 @@ export class CoucheMarqueurs extends L.Layer {
           selectionne: marqueur.selectionne,
           largeurEtiquette: largeurPilule(e),
           texte: e.texte,
+          p: projete as Projete<MarqueurEtablissement>,
         });
       }
-      // Dense results overlap many times over: only markers that show at least one pixel are painted.
-      const visibles = marqueursAPeindre(aPeindre, taille.x, taille.y);
+      const visibles = marqueursAPeindre(aPeindre, largeur, hauteur);
       aPeindre.forEach((a, i) => {
         if (!visibles[i]) return;
         dessines++;
         dessinerEtablissement(ctx, sp, a, dpr);
+        peints.push(a.p);
       });
     }
+    this.peints = peints;
+    this.planifierJumeaux();
     const centre = map.getCenter();
     this.onDessin?.({
-      zoom: map.getZoom(),
+      zoom: o.zoom,
       lat: centre.lat,
       lng: centre.lng,
       places,

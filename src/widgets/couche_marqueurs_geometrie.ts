@@ -1,5 +1,5 @@
 // Sizes, anchors and boxes of the map's markers, shared by painting, hit testing and the accessible twins.
-import type { LigneEtablissement } from '../utils/fiche_etablissement';
+import type { LigneEtablissement } from '../utils/etablissement';
 
 /** Width of an establishment marker's box, label included. */
 export const LARGEUR_MARQUEUR = 150;
@@ -25,6 +25,8 @@ export interface MarqueurEtablissement {
   readonly lng: number;
   /** Label text: the row's name, or "Établissement". */
   readonly nom: string;
+  /** What its accessible twin is named ("name, type, distance"); the label text when absent. */
+  readonly nomAccessible?: string;
   readonly selectionne: boolean;
 }
 

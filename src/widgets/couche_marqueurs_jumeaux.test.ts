@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { boiteMarqueur, type MarqueurEtablissement } from './couche_marqueurs_geometrie';
+import { Jumeaux, type EnVue } from './couche_marqueurs_jumeaux';
+
+const marqueur = (nom: string, selectionne = false, nomAccessible?: string): MarqueurEtablissement => ({
+  type: 'etablissement',
+  row: { P_NOM: nom },
+  lat: 0,
+  lng: 0,
+  nom,
+  nomAccessible,
+  selectionne,
+});
+
+/** A marker in view at screen point (x, y), with a Web Mercator point that follows the screen. */
+const enVue = (m: MarqueurEtablissement, x: number, y: number): EnVue => ({
+  marqueur: m,
+  boite: boiteMarqueur(x, y, m.selectionne),
+  px: x / 1000,
+  py: y / 1000,
+});
+
+const noms = (j: Jumeaux) =>
+  [...j.element.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+
+describe('Jumeaux', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('names each twin, says which is selected, and lists them top to bottom, then left to right', () => {
+    const j = new Jumeaux(() => undefined);
+    const palmiers = marqueur('Clinique Les Palmiers', true, 'Clinique Les Palmiers, Clinique, à 241 m');
+    j.mettreAJour([
+      enVue(marqueur('Bas'), 100, 600),
+      enVue(marqueur('Droite'), 300, 200),
+      enVue(palmiers, 150, 200),
+    ]);
+    expect(noms(j)).toEqual(['Clinique Les Palmiers, Clinique, à 241 m', 'Droite', 'Bas']);
+    const [b] = j.element.querySelectorAll('button');
+    expect(b.getAttribute('aria-pressed')).toBe('true');
+    expect(j.element.querySelectorAll('button')[1].getAttribute('aria-pressed')).toBe('false');
+    expect(b.type).toBe('button');
+    // Over its marker: the whole box of the selected marker at (150, 200).
+    expect([b.style.left, b.style.top, b.style.width, b.style.height]).toEqual([
+      '75px',
+      '154px',
+      '150px',
+      '69px',
+    ]);
+  });
+
+  it('does what a tap does, with the row itself, and the click goes no further', () => {
+    const rows: unknown[] = [];
+    const j = new Jumeaux((row) => rows.push(row));
+    const parent = document.createElement('div');
+    let carte = 0;
+    parent.addEventListener('click', () => carte++);
+    parent.append(j.element);
+    document.body.append(parent);
+    const m = marqueur('A');
+    j.mettreAJour([enVue(m, 100, 100)]);
+    j.element.querySelector('button')!.click();
+    expect(rows).toEqual([m.row]);
+    expect(rows[0]).toBe(m.row);
+    expect(carte).toBe(0);
+  });
+
+  it('keeps the focused twin through an update, and drops those out of view', () => {
+    const j = new Jumeaux(() => undefined);
+    document.body.append(j.element);
+    const a = marqueur('A');
+    const b = marqueur('B');
+    const c = marqueur('C');
+    j.mettreAJour([enVue(b, 100, 300), enVue(c, 100, 500)]);
+    const bouton = j.element.querySelector('button')!;
+    bouton.focus();
+    expect(document.activeElement).toBe(bouton);
+    // Selected now, and another marker came into view above it.
+    j.mettreAJour([enVue(a, 100, 100), enVue({ ...b, selectionne: true }, 100, 300)]);
+    expect(noms(j)).toEqual(['A', 'B']);
+    expect(document.activeElement).toBe(bouton);
+    expect(bouton.getAttribute('aria-pressed')).toBe('true');
+    j.mettreAJour([]);
+    expect(j.element.children).toHaveLength(0);
+  });
+});
