@@ -4,7 +4,8 @@ import { routes } from '../main';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { notices } from '../platform/ui/notices';
-import { garderResultats } from '../utils/resultats_gardes';
+import { lireEtablissements } from '../utils/etablissement';
+import { cleRecherche, garderResultats } from './service/resultats_gardes';
 import { ItineraryPage } from './itinerary_page';
 import { nav } from './routes';
 import { installerRoutesFactices } from './routes_factices';
@@ -127,9 +128,9 @@ describe('offline', () => {
     installer(horsReseau);
     await garderResultats(
       fakes.preferences,
-      { prestaireType: 'Clinique' },
-      [{ P_NOM: 'Clinique gardée', distance: 80, P_LAT: 5.35, P_LONG: -4.03 }],
+      cleRecherche({ prestaireType: 'Clinique' }),
       { latitude: 5.3484, longitude: -4.0305 },
+      lireEtablissements([{ P_NOM: 'Clinique gardée', distance: 80, P_LAT: 5.35, P_LONG: -4.03 }]),
       new Date(2025, 11, 20, 10, 42),
     );
     render(<ItineraryPage />);

@@ -1,22 +1,22 @@
 // State and operations of the proximity list: its own position, search, calls and directions.
 import { debugLog, obtainPreferences, platform } from '../platform';
-import type { Preferences } from '../platform/preferences';
 import { HttpFailure } from '../platform/http';
 import { ScreenState } from '../platform/ui/screen_state';
-import { lireEtablissements, type Etablissement, type Position } from '../utils/etablissement';
+import type { Etablissement } from '../utils/etablissement';
 import { identiteCarte } from '../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../utils/itineraire';
-import { messageErreur } from '../utils/messages_erreur';
-import {
-  garderResultats,
-  ligneHorsLigne,
-  lireResultatsGardes,
-  type CritereRecherche,
-} from '../utils/resultats_gardes';
 import { toDouble } from '../utils/valeurs';
 import { avisAttention, avisErreur } from '../widgets/avis';
 import { nav } from './routes';
 import { chercherEtsProches } from './service/ets_proches';
+import {
+  cleRecherche,
+  estEchecConnexion,
+  garderResultats,
+  ligneHorsLigne,
+  lireResultatsGardes,
+  MESSAGE_HORS_LIGNE,
+} from './service/resultats_gardes';
 import { parametresEtsProches } from './service/serveur';
 
 export type Categorie = 'Hopitaux' | 'Pharmacies' | 'Specialites';
@@ -62,15 +62,6 @@ export function _texteDistance(value: unknown): string {
   return `${(d !== undefined && Number.isFinite(d) ? d : 0).toFixed(1)} m`;
 }
 
-// The message of a failure to reach the service at all: the one failure that means the phone is offline.
-const MESSAGE_CONNEXION = messageErreur(new HttpFailure('connection', ''));
-
-/** The member-facing message of a failure when it says the phone is offline; undefined for any other failure. */
-export function messageHorsLigne(erreur: unknown): string | undefined {
-  const message = messageErreur(erreur);
-  return message === MESSAGE_CONNEXION ? message : undefined;
-}
-
 /** Name shown on a card: the row's own name, "Nom" when it has none (directions still say "Établissement"). */
 export const _nomCarte = (e: Etablissement): string => e.nomBrut ?? 'Nom';
 
@@ -108,9 +99,7 @@ export class _ItineraryPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => (this._isLoading = true));
     const fin = () => this.setState(() => (this._isLoading = false));
-    const critere: CritereRecherche = { prestaireType: info(this._selectedCategory).prestaireType };
-    let ici: Position | undefined;
-    let prefs: Preferences | undefined;
+    const prestaireType = info(this._selectedCategory).prestaireType;
     try {
       const location = platform().location;
       if (!(await location.isServiceEnabled())) return fin();
@@ -127,8 +116,8 @@ export class _ItineraryPageState extends ScreenState {
         'Position',
       );
       if (!position.ok) throw new Error(position.error);
-      ici = { latitude: position.latitude, longitude: position.longitude };
-      prefs = await obtainPreferences();
+      const ici = { latitude: position.latitude, longitude: position.longitude };
+      const prefs = await obtainPreferences();
       const { numeroCarte, assureurId } = identiteCarte(prefs);
       const query = parametresEtsProches({
         longitude: position.longitude,
@@ -136,7 +125,7 @@ export class _ItineraryPageState extends ScreenState {
         rayon: this._radius,
         numeroCarte,
         assureurId,
-        prestaireType: critere.prestaireType,
+        prestaireType,
       });
       const resultat = await avecDelai(
         chercherEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
@@ -144,62 +133,48 @@ export class _ItineraryPageState extends ScreenState {
         'getEtsProches',
       );
       if (!this.mounted) return;
-      if (resultat.type !== 'echec') {
-        this._horsLigne = undefined;
-        this._gardes = undefined;
-      }
+      const cle = cleRecherche({ prestaireType });
       switch (resultat.type) {
-        case 'http':
-          return fin();
-        case 'echec':
-        case 'illisible':
-          throw resultat.erreur;
-        case 'lignes':
-          this.setState(() => {
-            this._items = resultat.etablissements;
+        case 'echec': {
+          debugLog(`Erreur détectée : ${String(resultat.erreur)}`);
+          if (!estEchecConnexion(resultat)) return fin();
+          // Offline: the rows shown stay; with none, the last answer kept for this search, dated.
+          const gardes = this._items.length === 0 ? lireResultatsGardes(prefs, cle) : undefined;
+          return this.setState(() => {
+            this._horsLigne = MESSAGE_HORS_LIGNE;
+            this._gardes =
+              gardes && gardes.etablissements.length > 0
+                ? { etablissements: gardes.etablissements, ligne: ligneHorsLigne(gardes, ici) }
+                : undefined;
             this._isLoading = false;
           });
-          return this._garder(prefs, critere, resultat.etablissements, ici);
+        }
+        case 'illisible':
+          debugLog(`Erreur détectée : ${String(resultat.erreur)}`);
+          return this._repondu(() => undefined);
+        case 'http':
+          return this._repondu(() => undefined);
+        case 'lignes':
+          this._repondu(() => (this._items = resultat.etablissements));
+          return garderResultats(prefs, cle, ici, resultat.etablissements);
         default:
           // A refusal, technical or not, and "ERROR" all empty the list without a word.
-          return this.setState(() => {
-            this._items = [];
-            this._isLoading = false;
-          });
+          return this._repondu(() => (this._items = []));
       }
     } catch (e) {
       debugLog(`Erreur détectée : ${String(e)}`);
-      if (!this.mounted) return;
-      const horsLigne = messageHorsLigne(e);
-      // Kept rows only when nothing is shown: never in place of a live answer.
-      const gardes =
-        horsLigne !== undefined && this._items.length === 0 && prefs && ici
-          ? lireResultatsGardes(prefs, critere, new Date())
-          : undefined;
-      this.setState(() => {
-        this._horsLigne = horsLigne;
-        this._gardes =
-          gardes && ici && gardes.lignes.length > 0
-            ? { etablissements: lireEtablissements(gardes.lignes), ligne: ligneHorsLigne(gardes, ici) }
-            : undefined;
-        this._isLoading = false;
-      });
+      fin();
     }
   }
 
-  /** Keeps a successful answer for when the network is gone; a store failure only costs that. */
-  private async _garder(
-    prefs: Preferences,
-    critere: CritereRecherche,
-    etablissements: readonly Etablissement[],
-    ici: Position,
-  ): Promise<void> {
-    try {
-      const lignes = etablissements.map((e) => e.row);
-      await garderResultats(prefs, critere, lignes, ici, new Date());
-    } catch (e) {
-      debugLog(`Erreur résultats gardés : ${String(e)}`);
-    }
+  /** The service answered: whatever it said, the page is no longer offline. */
+  private _repondu(change: () => void): void {
+    this.setState(() => {
+      change();
+      this._horsLigne = undefined;
+      this._gardes = undefined;
+      this._isLoading = false;
+    });
   }
 
   /** A category button: always searches, also when it is already the selected one. */

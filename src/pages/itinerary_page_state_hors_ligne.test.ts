@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, jsonResponse, type Fakes } from '../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../platform/http';
 import { notices } from '../platform/ui/notices';
-import { garderResultats, lireResultatsGardes } from '../utils/resultats_gardes';
+import { lireEtablissements } from '../utils/etablissement';
+import { cleRecherche, garderResultats, lireResultatsGardes } from './service/resultats_gardes';
 import { _ItineraryPageState } from './itinerary_page_state';
 import { nav } from './routes';
 
@@ -108,7 +109,11 @@ describe('kept results', () => {
   const garder =
     (jours: number, critere = {}, position = ICI) =>
     (f: Fakes) =>
-      garderResultats(f.preferences, critere, KEPT, position, ilYA(jours));
+      garderResultats(f.preferences, cleRecherche(critere), position, lireEtablissements(KEPT), ilYA(jours));
+  const gardees = (critere: object) =>
+    lireResultatsGardes(fakes.preferences, cleRecherche(critere), MAINTENANT)?.etablissements.map(
+      (e) => e.row,
+    );
 
   it.each([
     ['Hopitaux', { prestaireType: 'Clinique' }],
@@ -118,11 +123,10 @@ describe('kept results', () => {
     const s = await ouvrir(ok);
     s._choisirCategorie(categorie);
     await flush();
-    expect(lireResultatsGardes(fakes.preferences, critere, MAINTENANT)).toEqual({
-      lignes: ROWS,
-      quand: MAINTENANT,
-      position: ICI,
-    });
+    const g = lireResultatsGardes(fakes.preferences, cleRecherche(critere), MAINTENANT);
+    expect(g?.etablissements.map((e) => e.row)).toEqual(ROWS);
+    expect(g?.quand).toEqual(MAINTENANT);
+    expect(g?.centre).toEqual(ICI);
   });
 
   it.each([
@@ -131,9 +135,7 @@ describe('kept results', () => {
     ['a status 500', () => jsonResponse('oops', 500)],
   ])('keeps nothing from %s, and the earlier answer stays', async (_, answer) => {
     await ouvrir(answer, garder(2, { prestaireType: 'Clinique' }));
-    expect(lireResultatsGardes(fakes.preferences, { prestaireType: 'Clinique' }, MAINTENANT)?.lignes).toEqual(
-      KEPT,
-    );
+    expect(gardees({ prestaireType: 'Clinique' })).toEqual(KEPT);
   });
 
   it('shows the kept rows of the same search with the dated line when the search cannot get out', async () => {
@@ -156,7 +158,7 @@ describe('kept results', () => {
     const loin = { latitude: ICI.latitude + 0.01, longitude: ICI.longitude };
     const s = await ouvrir(horsReseau, garder(1, { prestaireType: 'Clinique' }, loin));
     expect(s._gardes?.ligne).toBe(
-      "Hors ligne · résultats du 19/12 à 10:42 · distances mesurées à plus de 500 m d'ici",
+      'Hors ligne · résultats du 19/12 à 10:42 · distances depuis le lieu de cette recherche',
     );
   });
 
@@ -192,6 +194,6 @@ describe('kept results', () => {
       f.preferences.writeError = new Error('disque plein');
     });
     expect(lignes(s)).toEqual(ROWS);
-    expect(fakes.debugLog.lines).toEqual(['Erreur résultats gardés : Error: disque plein']);
+    expect(fakes.debugLog.lines).toEqual(['Résultats non gardés : Error: disque plein']);
   });
 });
