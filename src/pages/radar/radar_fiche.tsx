@@ -43,6 +43,8 @@ export function ouvrirFiche(state: _RadarPageState, etablissement: Etablissement
       />
     ),
     { initial: 0.5, min: 0.3, max: 0.9 },
+    // The sheet is a dialog named after its establishment.
+    { label: fiche.nom },
   );
 }
 

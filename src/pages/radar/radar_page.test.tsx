@@ -4,6 +4,7 @@ import error_outline from '@material-design-icons/svg/filled/error_outline.svg?r
 import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Fakes, installFakes, jsonResponse } from '../../platform/fakes';
+import { HttpFailure } from '../../platform/http';
 import { nav } from '../../platform/ui/navigation';
 import { overlays } from '../../platform/ui/overlays';
 import { Palette, css } from '../../theme';
@@ -224,6 +225,41 @@ describe('results sheet', () => {
   it('the radius label starts at "5.0 km"', async () => {
     const view = await openRadar([]);
     expect(view.getByTestId('radar_rayon_label').textContent).toBe('5.0 km');
+  });
+});
+
+describe('offline', () => {
+  it('says the phone is offline with "Réessayer", which searches again', async () => {
+    f.http.on(ETS, () => Promise.reject(new HttpFailure('connection', 'Failed to fetch')));
+    const view = render(<RadarPage />);
+    await flush();
+    await flush();
+    expect(view.getByTestId('radar_compte').textContent).toBe('Hors ligne');
+    expect(view.getByTestId('radar_hors_ligne').textContent).toBe(
+      'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.',
+    );
+    expect(view.queryByTestId('radar_vide')).toBeNull();
+    f.http.json(ETS, { message: [{ P_NOM: 'A', distance: 1 }] });
+    fireEvent.click(view.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(view.getAllByTestId('ligne_nom').map((e) => e.textContent)).toEqual(['A']);
+    expect(view.queryByTestId('radar_hors_ligne')).toBeNull();
+  });
+
+  it('shows kept rows under their dated line', async () => {
+    f.http.json(ETS, { message: [{ P_NOM: 'Gardée', distance: 1 }] });
+    const first = render(<RadarPage />);
+    await flush();
+    await flush();
+    first.unmount();
+    f.http.on(ETS, () => Promise.reject(new HttpFailure('connection', 'Failed to fetch')));
+    const view = render(<RadarPage />);
+    await flush();
+    await flush();
+    expect(view.getAllByTestId('ligne_nom').map((e) => e.textContent)).toEqual(['Gardée']);
+    expect(view.getByTestId('radar_ligne_hors_ligne').textContent).toMatch(
+      /^Hors ligne · résultats du \d\d\/\d\d à \d\d:\d\d$/,
+    );
   });
 });
 

@@ -1,20 +1,23 @@
 // The radar screen: map under a gradient title bar, filter bar, floating buttons and the draggable results sheet.
 import arrow_downward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import arrow_upward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
+import cloud_off from '@material-design-icons/svg/filled/cloud_off.svg?raw';
 import directions from '@material-design-icons/svg/filled/directions.svg?raw';
 import error_outline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import format_list_bulleted from '@material-design-icons/svg/filled/format_list_bulleted.svg?raw';
 import gps_fixed from '@material-design-icons/svg/filled/gps_fixed.svg?raw';
 import home from '@material-design-icons/svg/filled/home.svg?raw';
 import my_location from '@material-design-icons/svg/filled/my_location.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
+import wifi_off from '@material-design-icons/svg/filled/wifi_off.svg?raw';
 import local_hospital_outlined from '@material-design-icons/svg/outlined/local_hospital.svg?raw';
 import local_pharmacy_outlined from '@material-design-icons/svg/outlined/local_pharmacy.svg?raw';
 import map_outlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import medical_services_outlined from '@material-design-icons/svg/outlined/medical_services.svg?raw';
 import { Component, type FunctionComponent, type JSX, h } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { IconButton, Slider, Spinner, Switch, Tappable, TitleBar } from '../../platform/ui/controls';
+import { Button, IconButton, Slider, Spinner, Switch, Tappable, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { DraggableSheet, type SheetScroll } from '../../platform/ui/sheet';
 import { useScreenState } from '../../platform/ui/screen_state';
@@ -23,6 +26,7 @@ import { BRAND_GRADIENT, css } from '../../theme';
 import type { Etablissement } from '../../utils/etablissement';
 import { libelleRayon } from '../../utils/valeurs';
 import { CarteEtablissements } from '../../widgets/carte_etablissements';
+import { MESSAGE_HORS_LIGNE } from '../service/resultats_gardes';
 import { banc } from './radar_banc';
 import { ouvrirFiche } from './radar_fiche';
 import { _RadarPageState } from './radar_page_state';
@@ -144,6 +148,8 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
             categorie={categorie}
             loading={s._loading}
             messageInfo={s._messageInfo}
+            horsLigne={s._horsLigne}
+            ligneHorsLigne={s._ligneHorsLigne}
             carteInactive={s._carteInactive}
             plusPresDabord={s._plusPresDabord}
             selected={s._selected}
@@ -228,6 +234,8 @@ interface FeuilleProps {
   loading: boolean;
   messageInfo: string | undefined;
   carteInactive: boolean;
+  horsLigne: boolean;
+  ligneHorsLigne: string | undefined;
   plusPresDabord: boolean;
   selected: Etablissement | undefined;
   rayon: number;
@@ -263,7 +271,7 @@ function _buildSheet(p: FeuilleProps) {
       </div>
       <div class="radar-entete">
         <span class="radar-compte" data-testid="radar_compte">
-          {p.loading ? 'Recherche…' : `${n} établissement${n > 1 ? 's' : ''}`}
+          {p.loading ? 'Recherche…' : p.horsLigne ? 'Hors ligne' : `${n} établissement${n > 1 ? 's' : ''}`}
         </span>
         {n > 1 && _buildSortToggle(s, p.plusPresDabord)}
       </div>
@@ -287,6 +295,12 @@ function _buildSheet(p: FeuilleProps) {
         </span>
       </div>
       <div class="radar-separateur" />
+      {p.ligneHorsLigne !== undefined && !p.loading && (
+        <p class="radar-ligne-hors-ligne" data-testid="radar_ligne_hors_ligne">
+          <Icon svg={cloud_off} size={16} />
+          <span>{p.ligneHorsLigne}</span>
+        </p>
+      )}
       {_buildSheetBody(p)}
     </div>
   );
@@ -343,6 +357,27 @@ function _buildSheetBody(p: FeuilleProps): JSX.Element {
         >
           <Icon svg={p.carteInactive ? error_outline : search_off} size={22} />
           <span>{p.messageInfo}</span>
+        </div>
+      </div>
+    );
+  }
+  if (p.horsLigne) {
+    return (
+      <div class="radar-corps" ref={scroll.ref}>
+        <div class="radar-avis radar-avis-hors-ligne" data-testid="radar_hors_ligne" role="status">
+          <Icon svg={wifi_off} size={22} />
+          <span class="radar-avis-texte">{MESSAGE_HORS_LIGNE}</span>
+        </div>
+        <div class="radar-reessayer">
+          <Button
+            variant="outlined"
+            color="var(--violet)"
+            icon={refresh}
+            testId="radar_reessayer"
+            onClick={() => p.s._reessayer()}
+          >
+            Réessayer
+          </Button>
         </div>
       </div>
     );

@@ -10,6 +10,14 @@ import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../widgets/avis';
 import { nav } from '../routes';
 import { chercherEtsProches } from '../service/ets_proches';
+import {
+  cleRecherche,
+  estEchecConnexion,
+  garderResultats,
+  ligneHorsLigne,
+  lireResultatsGardes,
+  type ResultatsGardes,
+} from '../service/resultats_gardes';
 import { parametresEtsProches } from '../service/serveur';
 import { chargerSpecialites } from '../service/specialites';
 import { banc } from './radar_banc';
@@ -88,6 +96,10 @@ export class _RadarPageState extends ScreenState {
   _prestaireType = 'Clinique';
   _messageInfo: string | undefined = undefined;
   _carteInactive = false;
+  /** The last search failed for want of a network and there are no rows to show. */
+  _horsLigne = false;
+  /** Over rows kept from an earlier answer (offline): "Hors ligne · résultats du …". */
+  _ligneHorsLigne: string | undefined = undefined;
   _plusPresDabord = true;
   _sheetController = new SheetController(TAILLES_FEUILLE.initial);
   _sheetSize: number = TAILLES_FEUILLE.initial;
@@ -97,6 +109,9 @@ export class _RadarPageState extends ScreenState {
   readonly _surTailleFeuilleLie = (size: number) => this._surTailleFeuille(size);
 
   private _cadrageEnAttente = false;
+  /** The last search failed for want of a network: search again once it comes back. */
+  private _attendReseau = false;
+  private _finEcouteReseau: (() => void) | undefined;
   private _geste: { fini: boolean } | undefined;
   private _minuteurGeste: ReturnType<typeof setTimeout> | undefined;
 
@@ -111,6 +126,7 @@ export class _RadarPageState extends ScreenState {
   }
 
   override initState(): void {
+    this._finEcouteReseau = platform().connectivity.onChange((kinds) => this._surConnexion(kinds));
     void this._initData();
     void this._fetchSpecialites().then(() => {
       if (this.openSpecialists && this.mounted) this._afficherSelectionSpecialites();
@@ -119,6 +135,7 @@ export class _RadarPageState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
+    this._finEcouteReseau?.();
     clearTimeout(this._minuteurGeste);
     this._sheetController.dispose();
     this._mapController.dispose();
@@ -251,9 +268,14 @@ export class _RadarPageState extends ScreenState {
       this._loading = true;
       this._messageInfo = undefined;
       this._carteInactive = false;
+      this._horsLigne = false;
     });
     // The notice names the speciality of the search that failed, whatever was chosen while it ran.
     const specialite = this._specialitesChoisies[0];
+    const cle = cleRecherche(
+      specialite !== undefined ? { specialite } : { prestaireType: this._prestaireType },
+    );
+    const centre = { ...this._position };
     try {
       const query = parametresEtsProches({
         longitude: this._position.longitude,
@@ -268,11 +290,14 @@ export class _RadarPageState extends ScreenState {
       if (banc) banc.reponse = performance.now();
       switch (resultat.type) {
         case 'lignes':
+          this._attendReseau = false;
           this.setState(() => {
             this._etablissements = resultat.etablissements;
             this._selected = this._sortedEtablissements[0];
+            this._ligneHorsLigne = undefined;
             this._loading = false;
           });
+          void this._garder(cle, centre, resultat.etablissements);
           return;
         case 'refusTechnique':
           debugLog(`getEtsProches -10 technique : ${resultat.corps}`);
@@ -293,8 +318,9 @@ export class _RadarPageState extends ScreenState {
           return;
         case 'illisible':
         case 'echec':
-          this.setState(() => (this._loading = false));
           debugLog(`Erreur API getEtsProches: ${resultat.erreur}`);
+          if (estEchecConnexion(resultat)) return await this._horsReseau(cle);
+          this.setState(() => (this._loading = false));
           return;
       }
     } catch (e) {
@@ -305,10 +331,56 @@ export class _RadarPageState extends ScreenState {
     }
   }
 
+  /**
+   * No network: rows of a live answer stay; otherwise the kept answer of this search, under its dated line, or
+   * the offline notice. Either way the search runs again once the connection comes back.
+   */
+  private async _horsReseau(cle: string): Promise<void> {
+    this._attendReseau = true;
+    if (this._etablissements.length > 0 && this._ligneHorsLigne === undefined) {
+      this.setState(() => (this._loading = false));
+      return;
+    }
+    let gardes: ResultatsGardes | undefined;
+    try {
+      gardes = lireResultatsGardes(await obtainPreferences(), cle);
+    } catch {
+      gardes = undefined; // no store: nothing kept to show
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._etablissements = gardes?.etablissements ?? [];
+      this._selected = this._sortedEtablissements[0];
+      this._ligneHorsLigne = gardes && ligneHorsLigne(gardes, this._position);
+      this._horsLigne = gardes === undefined;
+      this._loading = false;
+    });
+  }
+
+  private async _garder(cle: string, centre: Position, etablissements: readonly Etablissement[]) {
+    try {
+      await garderResultats(await obtainPreferences(), cle, centre, etablissements);
+    } catch (e) {
+      debugLog(`Résultats non gardés : ${String(e)}`);
+    }
+  }
+
+  private _surConnexion(kinds: readonly string[]): void {
+    if (!this.mounted || !this._attendReseau || kinds.every((k) => k === 'none')) return;
+    this._attendReseau = false;
+    void this._searchNearby();
+  }
+
+  /** "Réessayer" of the offline notice. */
+  _reessayer(): void {
+    void this._searchNearby();
+  }
+
   private _vider(message: string, carteInactive: boolean) {
     this.setState(() => {
       this._etablissements = [];
       this._selected = undefined;
+      this._ligneHorsLigne = undefined;
       this._carteInactive = carteInactive;
       this._messageInfo = message;
       this._loading = false;
