@@ -66,10 +66,14 @@ export function Button({
   // Without a colour of its own the button takes the toolkit's primary from its CSS class.
   let background: string | undefined = filled ? undefined : 'transparent';
   let fg = textColor ?? (filled ? undefined : color);
-  let border: string | undefined;
+  let border: JSX.CSSProperties = {};
   if (filled) background = disabled ? (disabledColor ?? DISABLED_FILL) : color;
   if (variant === 'outlined')
-    border = `${borderWidth}px solid ${disabled ? DISABLED_FILL : (color ?? 'var(--ui-primary, #5b2d8b)')}`;
+    border = {
+      borderWidth: `${borderWidth}px`,
+      borderStyle: 'solid',
+      borderColor: disabled ? DISABLED_FILL : color,
+    };
   if (disabled && !(filled && disabledColor)) fg = DISABLED_TEXT;
   return (
     <button
@@ -83,7 +87,7 @@ export function Button({
       style={{
         background,
         color: fg,
-        border,
+        ...border,
         borderRadius: px(radius),
         width: fullWidth ? '100%' : px(width),
         minHeight: px(height),

@@ -20,7 +20,7 @@ export function Switch({
   checked,
   onChange,
   thumbColor = '#fff',
-  activeTrackColor = 'var(--ui-primary, #5b2d8b)',
+  activeTrackColor,
   inactiveThumbColor = '#79747e',
   inactiveTrackColor = '#e6e0e9',
   disabled,
@@ -41,6 +41,7 @@ export function Switch({
       disabled={disabled}
       onClick={() => !disabled && onChange(!checked)}
       style={{
+        // Without a colour of its own, the track on takes the primary from the class.
         background: checked ? activeTrackColor : inactiveTrackColor,
         borderColor: checked ? 'transparent' : inactiveThumbColor,
         opacity: disabled ? 0.38 : undefined,
