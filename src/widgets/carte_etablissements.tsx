@@ -18,6 +18,8 @@ export function _marqueurs(p: {
   centreLng: number;
   etablissements: readonly Etablissement[];
   selection: Etablissement | undefined;
+  /** What a marker's accessible twin is named ("name, type, distance"); the name alone without it. */
+  decrire?: (e: Etablissement) => string;
 }): Marqueur[] {
   const liste: Marqueur[] = [{ type: 'membre', lat: p.centreLat, lng: p.centreLng }];
   const selectionPresente = p.selection !== undefined && p.etablissements.includes(p.selection);
@@ -35,6 +37,7 @@ export function _marqueurs(p: {
       lat: e.position.latitude,
       lng: e.position.longitude,
       nom: e.nom,
+      nomAccessible: p.decrire?.(e),
       selectionne,
     });
   }
@@ -51,6 +54,8 @@ export interface CarteEtablissementsProps {
   /** Raw SVG of the category's Material icon. */
   iconeCategorie: string;
   onTapEtablissement: (etablissement: Etablissement) => void;
+  /** Names a marker for keyboards and screen readers ("name, type, distance"); keep it the same function. */
+  decrireEtablissement?: (etablissement: Etablissement) => string;
   controller: MapController;
   /** Zoom at creation only; later the camera moves through the controller. */
   zoomInitial: number;
@@ -150,8 +155,9 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       centreLng: props.centreLng,
       etablissements: props.etablissements,
       selection: props.selection,
+      decrire: props.decrireEtablissement,
     });
-  }, [props.centreLat, props.centreLng, props.etablissements, props.selection]);
+  }, [props.centreLat, props.centreLng, props.etablissements, props.selection, props.decrireEtablissement]);
 
   useEffect(() => {
     const i = instance.current;
