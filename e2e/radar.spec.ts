@@ -149,6 +149,36 @@ test.describe('with the position denied', () => {
     expect(await searches(admin)).toHaveLength(n + 2);
   });
 
+  test('offline: the kept rows of a search under their dated line, else the offline notice; back online, a search by itself', async ({
+    page,
+    admin,
+    seed,
+  }) => {
+    const r = await radar(page, admin, seed);
+    await expect(r.getByTestId('ligne_nom').first()).toHaveText('Clinique Les Palmiers');
+    await page.context().setOffline(true);
+    await r.getByTestId('radar_accueil').click();
+    await page.getByTestId('card_bouton_principal').click();
+    await expect(r.getByTestId('radar_ligne_hors_ligne')).toHaveText(
+      /^Hors ligne · résultats du \d\d\/\d\d à \d\d:\d\d$/,
+    );
+    await expect(r.getByTestId('ligne_nom').first()).toHaveText('Clinique Les Palmiers');
+    await shot(page, 'radar_hors_ligne_gardes');
+    await r.getByTestId('filtre_Pharmacies').click();
+    await expect(r.getByTestId('radar_compte')).toHaveText('Hors ligne');
+    await expect(r.getByTestId('radar_hors_ligne')).toHaveText(
+      'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.',
+    );
+    await expect(r.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expect(r.getByTestId('ligne_nom')).toHaveCount(0);
+    await shot(page, 'radar_hors_ligne');
+    const n = (await searches(admin)).length;
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await searches(admin)).length).toBe(n + 1);
+    await expect(r.getByTestId('radar_hors_ligne')).toHaveCount(0);
+    await expect(r.getByTestId('ligne_nom').first()).toHaveText(/Pharmacie/);
+  });
+
   test('chips, the speciality dialog and the queries that follow', async ({ page, admin, seed }) => {
     const r = await radar(page, admin, seed);
     const chips = ['Hôpitaux', 'Pharmacies', 'Spécialistes'];
