@@ -19,6 +19,8 @@ export async function buildHarness(input: string) {
     build: { outDir: dir, emptyOutDir: true, target: 'es2020', rollupOptions: { input } },
   });
   return {
+    /** The built files, for a test that serves them from a server of its own. */
+    dir,
     async open(page: Page, path: string) {
       await page.route(
         (url) => url.pathname.startsWith('/__harness/'),
