@@ -342,3 +342,33 @@ test('at twice the default text size the enrolment screens wrap instead of cutti
   expect(await coupes('activation_success_page')).toEqual({ coupes: [], deborde: false });
   await photo(page, 'compte-cree-texte-double');
 });
+
+test('a first run whose store refuses writes says so on "Suivant", and goes on once it accepts', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __ecrituresRefusees: boolean };
+    w.__ecrituresRefusees = true;
+    const reel = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (cle: string, valeur: string) {
+      if (w.__ecrituresRefusees && cle.startsWith('tavir.'))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return reel.call(this, cle, valeur);
+    };
+  });
+  await page.goto('/');
+  await pastSplash(page);
+  await ecran(page, 'pays_1').click();
+  await ecran(page, 'pays_suivant').click();
+  await expect(page.getByText("Impossible d'accéder au stockage de l'appareil.")).toBeVisible();
+  await photo(page, 'pays-stockage-refuse');
+  await expect(ecran(page, 'country_select_page')).toBeVisible();
+  expect(await pref(page, 'paysId')).toBeUndefined();
+
+  await page.evaluate(
+    () => ((window as unknown as { __ecrituresRefusees: boolean }).__ecrituresRefusees = false),
+  );
+  await ecran(page, 'pays_suivant').click();
+  await expect(ecran(page, 'insurer_select_page')).toBeVisible();
+  expect(await pref(page, 'paysId')).toBe(1);
+});
