@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { carteStockee, expect, pastSplash, searches, shot, test, type Admin, type Seed } from './fixtures';
 
@@ -25,6 +26,17 @@ async function listePage(page: Page, admin: Admin, seed: Seed) {
   return { liste, radar, avant };
 }
 
+/** Serious and critical axe findings on the list page, as "rule target" lines. */
+async function constatsGraves(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .include('[data-testid="itinerary_page"]')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`));
+}
+
 test.use({ geolocation: FIX, permissions: ['geolocation'] });
 
 test('opens from the radar switch on the hospitals within 5 km, and its switch brings the radar back', async ({
@@ -48,6 +60,7 @@ test('opens from the radar switch on the hospitals within 5 km, and its switch b
   await expect(liste.getByTestId('itin_cat_Hopitaux')).toHaveAttribute('aria-pressed', 'true');
   if (process.env.SHOTS_DIR) await page.waitForTimeout(400); // past the page transition
   await shot(page, 'itinerary');
+  expect(await constatsGraves(page)).toEqual([]);
 
   await liste.getByTestId('itin_switch').click();
   await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
@@ -140,6 +153,7 @@ test('offline with nothing shown it says so, offers "Réessayer", and searches a
   await expect(horsLigne).toContainText('Vérifiez votre réseau, puis réessayez.');
   await expect(liste.getByText('Aucun établissement trouvé')).toHaveCount(0);
   await shot(page, 'itinerary-offline');
+  expect(await constatsGraves(page)).toEqual([]);
   await liste.getByRole('button', { name: 'Réessayer' }).click();
   await expect(horsLigne).toBeVisible();
   expect(await searches(admin)).toHaveLength(avant);
@@ -195,6 +209,7 @@ test('offline it shows the rows kept from the last answer under a dated line, un
   await expect(horsLigne.locator('.itin-carte-nom')).toHaveText(noms);
   await expect(horsLigne.getByTestId('itin_hors_ligne')).toHaveCount(0);
   await shot(page, 'itinerary-offline-kept');
+  expect(await constatsGraves(page)).toEqual([]);
 
   await context.setOffline(false);
   await expect(date).toHaveCount(0);
