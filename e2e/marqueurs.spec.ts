@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { carteStockee, expect, pastSplash, searches, test, type Admin, type Seed } from './fixtures';
+
+const NUMERO = 'TAV-MARQ-0003';
+
+/** Card home with an active card, then the radar from its main button, once its first search is drawn. */
+async function radar(page: Page, admin: Admin, seed: Seed) {
+  await admin.post('cards', { numero: NUMERO, assureurId: 1, active: true });
+  await seed(carteStockee(NUMERO, true));
+  await page.goto('/');
+  await pastSplash(page);
+  await page.getByTestId('card_bouton_principal').click();
+  const r = page.getByTestId('radar_page');
+  await expect(r.getByTestId('radar_compte')).toHaveText(/\d+ établissements?$/);
+  await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);
+  return r;
+}
+
+const jumeaux = (page: Page) =>
+  page.getByRole('group', { name: 'Établissements sur la carte' }).getByRole('button');
+
+/** Where a position sits on screen, from the camera the map publishes on its container. */
+async function screenPoint(page: Page, lat: number, lng: number) {
+  const map = page.getByTestId('carte_etablissements');
+  const [zoom, center, box] = await Promise.all([
+    map.getAttribute('data-zoom'),
+    map.getAttribute('data-center'),
+    map.boundingBox(),
+  ]);
+  const [clat, clng] = center!.split(',').map(Number);
+  const scale = 256 * 2 ** Number(zoom);
+  const project = (la: number, lo: number) => {
+    const s = Math.sin((la * Math.PI) / 180);
+    return { x: ((lo + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
+  };
+  const p = project(lat, lng);
+  const c = project(clat, clng);
+  return { x: box!.x + box!.width / 2 + p.x - c.x, y: box!.y + box!.height / 2 + p.y - c.y };
+}
+
+test.use({ permissions: [] });
+
+test('a marker reached by Tab opens its detail sheet with Enter, and is announced as selected', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  await radar(page, admin, seed);
+  const nom = /^Clinique Les Palmiers, Clinique, à 2\d\d m$/;
+  const jumeau = page
+    .getByRole('group', { name: 'Établissements sur la carte' })
+    .getByRole('button', { name: nom });
+  // The member's point and the radius circle are not read out.
+  await expect(page.locator('.carte-marqueurs canvas')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('.leaflet-overlay-pane')).toHaveAttribute('aria-hidden', 'true');
+
+  // The twin lies over its marker: the badge centre, on the row's position, is inside it.
+  const res = await page.request.get(
+    `/Bexo/apis/getEtsProches/?${new URLSearchParams((await searches(admin))[0].params)}`,
+  );
+  const row = ((await res.json()).message as Record<string, unknown>[]).find(
+    (x) => x.P_NOM === 'Clinique Les Palmiers',
+  )!;
+  const p = await screenPoint(page, Number(row.P_LAT), Number(row.P_LONG));
+  const b = (await jumeau.boundingBox())!;
+  expect(p.x).toBeGreaterThan(b.x);
+  expect(p.x).toBeLessThan(b.x + b.width);
+  expect(p.y).toBeGreaterThan(b.y);
+  expect(p.y).toBeLessThan(b.y + b.height);
+
+  // Keyboard only, from wherever focus is.
+  let atteint = false;
+  for (let i = 0; i < 300 && !atteint; i++) {
+    await page.keyboard.press('Tab');
+    atteint = nom.test((await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))) ?? '');
+  }
+  expect(atteint).toBe(true);
+  await expect(jumeau).toBeFocused();
+  await page.keyboard.press('Enter');
+  const fiche = page.getByTestId('fiche_etablissement');
+  await expect(fiche.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
+  // Exactly what a tap does: it is the selection now.
+  await expect(page.locator('.carte-jumeau[aria-label^="Clinique Les Palmiers"]')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.locator('.carte-jumeau[aria-pressed="true"]')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(fiche).toHaveCount(0);
+  await expect(jumeau).toBeFocused();
+});
+
+test('with 2 000 rows only the markers in view have a twin', async ({ page, admin, seed }) => {
+  await admin.post('dataset', { establishments: 2000 });
+  await radar(page, admin, seed);
+  const map = page.getByTestId('carte_etablissements');
+  await expect.poll(async () => Number(await map.getAttribute('data-markers'))).toBe(2000);
+  await expect.poll(() => jumeaux(page).count()).toBeGreaterThan(10);
+  const vue = (await map.boundingBox())!;
+  const boites = await jumeaux(page).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    }),
+  );
+  expect(boites.length).toBeLessThan(2000);
+  for (const b of boites) {
+    expect(b.x + b.w).toBeGreaterThan(vue.x);
+    expect(b.x).toBeLessThan(vue.x + vue.width);
+    expect(b.y + b.h).toBeGreaterThan(vue.y);
+    expect(b.y).toBeLessThan(vue.y + vue.height);
+  }
+});
