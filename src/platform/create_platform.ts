@@ -18,7 +18,7 @@ import type { Lifecycle } from './lifecycle';
 import type { Location } from './location';
 import type { PreferencesProvider } from './preferences';
 import { WebConnectivity } from './web/connectivity';
-import { ConsoleDebugLog } from './web/debug_log';
+import { ConsoleDebugLog, tellingCardNumbers } from './web/debug_log';
 import { WebGeocoder } from './web/geocoder';
 import { WebHttp } from './web/http';
 import { WebLauncher } from './web/launcher';
@@ -36,13 +36,13 @@ export function isNativePlatform(): boolean {
 /** The platform of this device: Capacitor plugins inside the Android app, browser APIs elsewhere. */
 export function createPlatform(): Platform {
   const native = isNativePlatform();
-  const http = new WebHttp() satisfies Http;
   const preferences = native ? createCapacitorPreferences() : createWebPreferences();
   // A production build logs nothing; a development one hides the member's card number.
   const debugLog = new ConsoleDebugLog({
     print: import.meta.env.DEV,
     secrets: () => [preferences.loaded?.getString('numeroCarte') ?? ''],
   }) satisfies DebugLog;
+  const http = tellingCardNumbers(new WebHttp(), debugLog) satisfies Http;
   if (import.meta.env.DEV) (globalThis as { __tavirLog?: readonly string[] }).__tavirLog = debugLog.lines;
   if (native) {
     // The phone's text size and status bar, once at start; the browser keeps its own text-size setting.

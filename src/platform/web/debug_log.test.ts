@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConsoleDebugLog, MASK, RING_SIZE } from './debug_log';
+import { ConsoleDebugLog, MASK, RING_SIZE, tellingCardNumbers } from './debug_log';
+
+const M = MASK;
 
 describe('ConsoleDebugLog', () => {
   it('writes each line to console.debug with the prefix and keeps the last 200 in memory', () => {
@@ -19,7 +21,6 @@ describe('ConsoleDebugLog', () => {
     expect(log.lines).toEqual([]);
   });
 
-  const M = MASK;
   it.each([
     [
       'the query of a request',
@@ -76,5 +77,30 @@ describe('ConsoleDebugLog', () => {
     });
     log.log('U_CARD_NRO=A1');
     expect(log.lines).toEqual([`U_CARD_NRO=${M}`]);
+  });
+});
+
+describe('tellingCardNumbers', () => {
+  it('masks in later lines the card numbers the app sent, under any key of a raw body', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const log = new ConsoleDebugLog({ print: true });
+    const sent: string[] = [];
+    const http = tellingCardNumbers(
+      {
+        get: async (url) => (sent.push(url), { status: 200, body: '', contentType: null }),
+        postForm: async (url) => (sent.push(url), { status: 200, body: '', contentType: null }),
+      },
+      log,
+    );
+    await http.postForm('/Bexo/apis/createCard/', [
+      ['C_NRO', 'TV 77'],
+      ['A_ID', '3'],
+    ]);
+    await http.get('/Bexo/apis/getEtsProches/', [['U_CARD_NRO', 'QX-5']]);
+    log.log('Erreur API createCard: {"message":"Carte TV 77 refusée","autre":"QX-5","A_ID":3}');
+    expect(sent).toEqual(['/Bexo/apis/createCard/', '/Bexo/apis/getEtsProches/']);
+    expect(log.lines).toEqual([
+      `Erreur API createCard: {"message":"Carte ${M} refusée","autre":"${M}","A_ID":3}`,
+    ]);
   });
 });

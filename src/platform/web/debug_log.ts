@@ -1,4 +1,5 @@
 import type { DebugLog } from '../debug_log';
+import type { Http, Params, RequestOptions } from '../http';
 
 export const RING_SIZE = 200;
 
@@ -68,6 +69,11 @@ export class ConsoleDebugLog implements DebugLog {
 
   constructor(private readonly options: ConsoleDebugLogOptions = { print: true }) {}
 
+  /** A card number the app is handling (typed, sent), masked in every later line. */
+  remember(cardNumber: string): void {
+    if (this.options.print && cardNumber.trim() !== '') this.seen.add(cardNumber);
+  }
+
   log(line: string): void {
     if (!this.options.print) return;
     let secrets: Iterable<string> = [];
@@ -81,4 +87,21 @@ export class ConsoleDebugLog implements DebugLog {
     if (this.lines.length > RING_SIZE) this.lines.splice(0, this.lines.length - RING_SIZE);
     console.debug(`[TAVIR] ${text}`);
   }
+}
+
+/** The same client, telling the log every card number it sends, so a later raw body cannot show one in clear. */
+export function tellingCardNumbers(http: Http, log: Pick<ConsoleDebugLog, 'remember'>): Http {
+  const tell = (params: Params | undefined) => {
+    for (const [k, v] of params ?? []) if (CARD_KEYS.includes(k)) log.remember(v);
+  };
+  return {
+    get(url: string, query?: Params, options?: RequestOptions) {
+      tell(query);
+      return http.get(url, query, options);
+    },
+    postForm(url: string, fields: Params, options?: RequestOptions) {
+      tell(fields);
+      return http.postForm(url, fields, options);
+    },
+  };
 }
