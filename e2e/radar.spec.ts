@@ -334,7 +334,7 @@ test.describe('with the position denied', () => {
 
   test('"Itinéraire" records the history entry that the card home shows', async ({ page, admin, seed }) => {
     const r = await radar(page, admin, seed);
-    await r.getByTestId('ligne_etablissement').first().getByTestId('ligne_itineraire').click();
+    await r.getByRole('group', { name: 'Clinique Les Palmiers' }).getByTestId('ligne_itineraire').click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list')))
       .toContain('Hôpital : Clinique Les Palmiers|');

@@ -129,6 +129,21 @@ describe('results sheet', () => {
     expect(f.http.requests).toHaveLength(n);
   });
 
+  it('a row is a group named after its establishment, holding two separate named controls', async () => {
+    const view = await openRadar([
+      { P_NOM: 'Clinique Les Palmiers', distance: 241 },
+      { P_NOM: 'Loin', distance: 1500 },
+    ]);
+    const groupe = view.getByRole('group', { name: 'Clinique Les Palmiers' });
+    const controles = [...groupe.querySelectorAll('[role="button"], button')];
+    expect(controles.map((e) => e.getAttribute('aria-label'))).toEqual([
+      'Clinique Les Palmiers, Clinique, 241 m, au plus près',
+      'Itinéraire',
+    ]);
+    expect(controles.every((e) => !e.querySelector('[role="button"], button'))).toBe(true);
+    expect(view.getByRole('button', { name: 'Loin, Clinique, 1,5 km, le plus loin' })).toBeTruthy();
+  });
+
   it('a single row carries only "au plus près"', async () => {
     const view = await openRadar([{ P_NOM: 'Seule', distance: 10 }]);
     expect(view.getAllByTestId('ligne_rang').map((e) => e.textContent)).toEqual(['au plus près']);

@@ -88,6 +88,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
           couleurCategorie={color}
           iconeCategorie={icon}
           onTapEtablissement={s._ouvrirDepuisCarteLie}
+          decrireEtablissement={decrirePour(CATEGORIES[categorie].label)}
           controller={s._mapController}
           zoomInitial={zoomInitial}
           rayonMetres={s._rayon}
@@ -258,6 +259,17 @@ function pur<P extends object>(C: FunctionComponent<P>) {
 
 // The map and the sheet's content only redraw when their inputs change, not at each rebuild of a drag.
 const Carte = pur(CarteEtablissements);
+
+/** A marker's name for keyboards and screen readers, one function per category: the map redraws on a new one. */
+const descriptions = new Map<string, (e: Etablissement) => string>();
+function decrirePour(label: string): (e: Etablissement) => string {
+  let f = descriptions.get(label);
+  if (!f) {
+    f = (e) => `${e.nom}, ${label}, à ${formatDistance(e.distance)}`;
+    descriptions.set(label, f);
+  }
+  return f;
+}
 const Feuille = pur(_buildSheet);
 
 /** The results sheet: handle band, count and order, radius, then the body. */
@@ -428,6 +440,12 @@ function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: F
   );
 }
 
+/** What a screen reader says of a row: "Clinique Les Palmiers, Clinique, 241 m, au plus près". */
+export function texteLigne(row: Etablissement, categorie: string, rang: string | undefined): string {
+  return [row.nom, categorie, formatDistance(row.distance), ...(rang ? [rang] : [])].join(', ');
+}
+
+/** A row: a group holding two controls, the row itself (selects it) and its directions button. */
 function _buildRowCard(
   s: _RadarPageState,
   row: Etablissement,
@@ -438,35 +456,40 @@ function _buildRowCard(
   const { label, color, icon } = CATEGORIES[categorie];
   const c = css(color);
   return (
-    <Tappable
+    <div
       class="radar-ligne"
-      radius={12}
-      testId="ligne_etablissement"
-      ariaPressed={selected}
-      onTap={() => s._selectEtab(row)}
-      style={{
-        ...(selected ? { background: css(color, 0.08), borderColor: c } : {}),
-      }}
+      role="group"
+      aria-label={row.nom}
+      style={selected ? { background: css(color, 0.08), borderColor: c } : undefined}
     >
-      <div class="radar-ligne-icone" style={{ background: css(color, 0.14) }}>
-        <Icon svg={icon} size={22} color={c} />
-      </div>
-      <div class="radar-ligne-textes-col">
-        <div class="radar-ligne-nom" data-testid="ligne_nom">
-          {row.nom}
+      <Tappable
+        class="radar-ligne-choix"
+        radius={12}
+        testId="ligne_etablissement"
+        ariaPressed={selected}
+        ariaLabel={texteLigne(row, label, rang)}
+        onTap={() => s._selectEtab(row)}
+      >
+        <div class="radar-ligne-icone" style={{ background: css(color, 0.14) }}>
+          <Icon svg={icon} size={22} color={c} />
         </div>
-        <div class="radar-ligne-categorie">{label}</div>
-      </div>
-      <div class="radar-ligne-droite">
-        <div class="radar-ligne-distance" style={{ color: c }} data-testid="ligne_distance">
-          {formatDistance(row.distance)}
-        </div>
-        {rang && (
-          <div class="radar-ligne-rang" data-testid="ligne_rang">
-            {rang}
+        <div class="radar-ligne-textes-col">
+          <div class="radar-ligne-nom" data-testid="ligne_nom">
+            {row.nom}
           </div>
-        )}
-      </div>
+          <div class="radar-ligne-categorie">{label}</div>
+        </div>
+        <div class="radar-ligne-droite">
+          <div class="radar-ligne-distance" style={{ color: c }} data-testid="ligne_distance">
+            {formatDistance(row.distance)}
+          </div>
+          {rang && (
+            <div class="radar-ligne-rang" data-testid="ligne_rang">
+              {rang}
+            </div>
+          )}
+        </div>
+      </Tappable>
       <button
         type="button"
         class="radar-ligne-itineraire"
@@ -476,7 +499,7 @@ function _buildRowCard(
       >
         <Icon svg={directions} size={18} color="#fff" />
       </button>
-    </Tappable>
+    </div>
   );
 }
 
