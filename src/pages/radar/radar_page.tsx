@@ -413,15 +413,23 @@ function rangs(n: number, plusPresDabord: boolean): { pres: number; loin: number
   return { pres, loin };
 }
 
-/** The rows, windowed (2 000 results cost what 20 do). */
+/** The member's text size against the default one (the root font size over 16 px). */
+function echelleTexte(): number {
+  if (typeof document === 'undefined') return 1;
+  const taille = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return taille > 0 ? taille / 16 : 1;
+}
+
+/** The rows, windowed (2 000 results cost what 20 do); they grow with the member's text size. */
 function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: FeuilleProps) {
   const n = rows.length;
   const { pres, loin } = rangs(n, plusPresDabord);
+  const k = Math.max(1, echelleTexte());
   return (
     <WindowedList
       count={n}
-      pitch={PAS_LIGNE}
-      itemHeight={HAUT_CARTE}
+      pitch={Math.round(HAUT_CARTE * k) + PAS_LIGNE - HAUT_CARTE}
+      itemHeight={Math.round(HAUT_CARTE * k)}
       paddingTop={MARGE_LISTE}
       paddingBottom={MARGE_BAS}
       overscan={DEBORD}
