@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, installFakes, type Fakes } from '../platform/fakes';
 import type { Placemark } from '../platform/geocoder';
@@ -87,5 +88,30 @@ describe('communeDepuisCoordonnees', () => {
     expect(await a).toBe('A');
     expect(fakes.geocoder.calls).toHaveLength(2);
     expect(await communeDepuisCoordonnees(7, 8)).toBe('A');
+  });
+});
+
+describe('on any geocoder answer', () => {
+  it('never rejects and gives a text or nothing', async () => {
+    const texte = fc.oneof(fc.string(), fc.constant(null), fc.constant(undefined), fc.anything());
+    const placemark = fc.record(
+      { locality: texte, subLocality: texte, subAdministrativeArea: texte },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(placemark, { maxLength: 3 }),
+        fc.double(),
+        fc.double(),
+        async (p, lat, lng) => {
+          const fakes = installFakes();
+          _viderCachePourTests();
+          fakes.geocoder.answer = () => p as unknown as Placemark[];
+          const libelle = await communeDepuisCoordonnees(lat, lng);
+          expect(libelle === undefined || typeof libelle === 'string').toBe(true);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, jsonResponse, type Fakes } from '../../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../../platform/http';
@@ -104,5 +105,34 @@ describe('chercherEtsProches', () => {
     const panne = new HttpFailure('connection', 'offline');
     fakes.http.on('getEtsProches/', () => Promise.reject(panne));
     expect(await chercherEtsProches([])).toEqual({ type: 'echec', erreur: panne });
+  });
+});
+
+describe('classerEtsProches on any answer', () => {
+  const corps = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc
+      .record({
+        code: fc.oneof(fc.constant('-10'), fc.constant(-10), fc.anything()),
+        status: fc.oneof(fc.constant('ERROR'), fc.anything()),
+        message: fc.oneof(fc.array(fc.anything({ withBigInt: false })), fc.anything({ withBigInt: false })),
+      })
+      .map((o) => {
+        try {
+          return JSON.stringify(o) ?? '';
+        } catch {
+          return '';
+        }
+      }),
+  );
+  it('never throws, and rows come only with a 200', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 100, max: 599 }), corps, (status, body) => {
+        const r = classerEtsProches(brut(body, status));
+        if (status !== 200) expect(r).toEqual({ type: 'http', status });
+        if (r.type === 'lignes') for (const e of r.etablissements) expect(typeof e.nom).toBe('string');
+      }),
+    );
   });
 });
