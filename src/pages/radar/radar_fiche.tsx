@@ -10,7 +10,7 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Button, Spinner, Tappable } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
-import { showModalSheet } from '../../platform/ui/overlays';
+import { showModalSheet } from '../../platform/ui/modal_sheet';
 import type { SheetScroll } from '../../platform/ui/sheet';
 import { Palette, css } from '../../theme';
 import type { Etablissement, Position } from '../../utils/etablissement';

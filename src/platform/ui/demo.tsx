@@ -21,7 +21,8 @@ import {
 import { Dialog } from './dialog';
 import { Icon } from './icon';
 import { showNotice } from './notices';
-import { showDialog, showModalSheet } from './overlays';
+import { showModalSheet } from './modal_sheet';
+import { showDialog } from './overlays';
 import { ScreenState, useScreenState } from './screen_state';
 import { DraggableSheet, SheetController } from './sheet';
 

@@ -6,7 +6,8 @@ import { Button } from './controls';
 import { Dialog } from './dialog';
 import { nav } from './navigation';
 import { notices } from './notices';
-import { overlays, showDialog, showModalSheet } from './overlays';
+import { showModalSheet } from './modal_sheet';
+import { overlays, showDialog } from './overlays';
 
 function openConfirm() {
   return showDialog<boolean>((close) => (

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { OverlayLabel } from './dialog';
 import type { Overlay } from './overlays';
-import { DraggableSheet } from './sheet';
 
 /** The element that holds an overlay's dialog role: a Dialog frame, else the overlay's own frame. */
 export function dialogElement(el: HTMLElement): HTMLElement {
@@ -40,21 +39,12 @@ export function OverlayView({
     register(el);
   };
   if (o.kind === 'sheet') {
-    const s = o.sheet ?? { initial: 0.5, min: 0.25, max: 1 };
+    // The sheet itself comes with the content (modal_sheet.tsx), so the first screen ships without it.
     return (
       <div ref={ref} class="ui-overlay ui-overlay-sheet" data-testid="modal-sheet" inert={!top}>
         <div class="ui-scrim" onClick={dismiss} data-testid="scrim" />
         <div class="ui-modal-sheet-frame" role="dialog" aria-modal="true" aria-label={o.label} tabIndex={-1}>
-          <DraggableSheet
-            initial={s.initial}
-            min={s.min}
-            max={s.max}
-            background="transparent"
-            onDismiss={o.dismissible ? dismiss : undefined}
-            style={{ pointerEvents: 'auto' }}
-          >
-            {(scroll) => o.render(o.close, scroll)}
-          </DraggableSheet>
+          {o.render(o.close)}
         </div>
       </div>
     );

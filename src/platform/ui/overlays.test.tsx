@@ -6,7 +6,8 @@ import { Button } from './controls';
 import { Dialog } from './dialog';
 import { nav } from './navigation';
 import { notices, showNotice } from './notices';
-import { overlays, showDialog, showModalSheet } from './overlays';
+import { showModalSheet } from './modal_sheet';
+import { overlays, showDialog } from './overlays';
 
 const Home = () => <p>home</p>;
 

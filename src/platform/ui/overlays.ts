@@ -1,16 +1,15 @@
 import type { VNode } from 'preact';
-import type { SheetScroll } from './sheet';
 
 /** A dialog or modal sheet above the screens. */
 export interface Overlay {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
-  /** Builds the content; `close` ends the overlay with a value; a sheet also gets the scroll binding of its list. */
-  readonly render: (close: (value?: unknown) => void, scroll?: SheetScroll) => VNode;
+  /** Builds the content; `close` ends the overlay with a value. */
+  readonly render: (close: (value?: unknown) => void) => VNode;
+  /** A sheet's sizes as fractions of the screen height. */
+  readonly sheet?: { initial: number; min: number; max: number };
   /** Tapping outside or the back gesture closes with undefined. */
   readonly dismissible: boolean;
-  /** Sheet sizes as fractions of the screen height. */
-  readonly sheet?: { initial: number; min: number; max: number };
   /** Accessible name, for an overlay without a title of its own (a dialog's title names it otherwise). */
   readonly label?: string;
   /** What had focus when the overlay opened: focus goes back there when it closes. */
@@ -87,17 +86,4 @@ export const overlays = new OverlayStack();
  */
 export function showDialog<T>(render: (close: (value?: T) => void) => VNode, opts: OverlayOptions = {}) {
   return overlays.open<T>('dialog', render as Overlay['render'], opts).result;
-}
-
-/**
- * Opens a modal draggable bottom sheet; resolves when it closes (undefined when dismissed by a tap outside, a drag
- * down past its smallest size, Escape or back). Put `scroll.ref` on the content's scrolling list so that it drags the
- * sheet. Give it a `label`: it is a dialog, and that is its name.
- */
-export function showModalSheet<T>(
-  render: (close: (value?: T) => void, scroll: SheetScroll) => VNode,
-  sheet: { initial: number; min: number; max: number },
-  opts: OverlayOptions = {},
-) {
-  return overlays.open<T>('sheet', render as Overlay['render'], { sheet, ...opts }).result;
 }
