@@ -62,12 +62,16 @@ test('a pending card shows its state, locked tiles and the way to activate it', 
   const radarChunk = page.waitForRequest(/\/assets\/radar_page-[^/]*\.js$/);
   const home = await accueil(page, admin, seed, enAttente);
   await radarChunk;
-  const [finEntree, debutChunk] = await page.evaluate(() => [
-    (window as unknown as { __finEntree?: number }).__finEntree,
-    performance.getEntriesByType('resource').find((r) => /radar_page-[^/]*\.js$/.test(r.name))?.startTime,
-  ]);
+  // A resource's timing entry appears once its body has arrived.
+  const debutChunk = () =>
+    page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((r) => /radar_page-[^/]*\.js$/.test(r.name))?.startTime,
+    );
+  await expect.poll(debutChunk).toBeDefined();
+  const finEntree = await page.evaluate(() => (window as unknown as { __finEntree?: number }).__finEntree);
   expect(finEntree).toBeDefined();
-  expect(debutChunk).toBeGreaterThanOrEqual(finEntree!);
+  expect(await debutChunk()).toBeGreaterThanOrEqual(finEntree!);
   await expect(home.getByTestId('card_bonjour')).toHaveText('Bonjour Awa Koné');
   await expect(home.getByTestId('card_badge')).toHaveText('EN ATTENTE');
   await expect(home.getByTestId('card_numero')).toHaveText('N° Police : **** **** 0042');
@@ -292,4 +296,87 @@ test('a sign-out the store refuses is told with a retry, and nobody is signed ou
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavir.')));
   expect(keys).toEqual([]);
   expect(erreurs).toEqual([]);
+});
+
+/** What is cut or pushed past the right edge on the screen in front, the ellipses the screens ask for left aside. */
+function debordements(page: Page) {
+  return page.evaluate(() => {
+    const ecrans = document.querySelectorAll('[data-route]');
+    const ecran = ecrans[ecrans.length - 1];
+    const coupes: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) coupes.push('la page défile de côté');
+    for (const el of Array.from(ecran.querySelectorAll<HTMLElement>('*'))) {
+      if (el.matches('.card-greeting, .card-history-title, .ui-ripple')) continue;
+      const r = el.getBoundingClientRect();
+      // A tap's ink ripple spreads past its control for a moment, clipped on purpose: a control is cut only when
+      // one of its own parts sticks out.
+      const coupe = el.matches('.ui-ink')
+        ? Array.from(el.children).some((c) => {
+            const rc = c.getBoundingClientRect();
+            return !c.matches('.ui-ripple') && (rc.right > r.right + 1 || rc.left < r.left - 1);
+          })
+        : el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible';
+      if (coupe || (r.width > 0 && r.right > innerWidth + 1))
+        coupes.push(`${el.className}: ${el.textContent}`);
+    }
+    return coupes;
+  });
+}
+
+/** How many controls the screen in front has, and those of them with no accessible name. */
+function sansNom(page: Page) {
+  return page.evaluate(() => {
+    const ecran = Array.from(document.querySelectorAll('[data-route]')).at(-1)!;
+    const controles = Array.from(ecran.querySelectorAll<HTMLElement>('button, [role="button"]'));
+    const anonymes = controles.filter(
+      (el) => !(el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+    );
+    return [controles.length > 0, anonymes.map((el) => el.outerHTML.slice(0, 80))];
+  });
+}
+
+test('at twice the default text size the home, the guidance page and the profile wrap instead of cutting', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  // The browser's text-size setting: the root size every rem follows.
+  await page.addInitScript(() =>
+    document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%')),
+  );
+  await admin.post('cards', { numero: NUMERO, assureurId: 1, active: false });
+  await seed({ ...enAttente, history_list: ['Hôpital : Clinique Les Palmiers du Plateau|5/3/2025 09:07'] });
+  await page.goto('/');
+  await pastSplash(page);
+  const home = page.getByTestId('card_page');
+  await expect(home.getByTestId('card_history_item')).toBeVisible();
+  for (const nom of [
+    "Vérifier l'activation de ma carte",
+    'Mon profil',
+    'Modifier la carte',
+    'Hôpitaux',
+    'Spécialistes',
+    'Scan Tiers',
+    'COMMENT ACTIVER MA CARTE',
+    "Effacer l'historique",
+  ])
+    await expect(home.getByRole('button', { name: nom })).toBeVisible();
+  // The card face grows with its text.
+  expect((await home.getByTestId('card_face').boundingBox())!.height).toBeGreaterThan(300);
+  expect(await debordements(page)).toEqual([]);
+  expect(await sansNom(page)).toEqual([true, []]);
+  await shot(page, 'card_pending_x2');
+
+  await home.getByRole('button', { name: 'COMMENT ACTIVER MA CARTE' }).click();
+  await expect(page.getByTestId('activation_info_page')).toBeVisible();
+  expect(await debordements(page)).toEqual([]);
+  expect(await sansNom(page)).toEqual([true, []]);
+  await shot(page, 'activation_info_x2');
+
+  await page.goBack();
+  await home.getByRole('button', { name: 'Mon profil' }).click();
+  await expect(page.getByTestId('settings_page').getByTestId('profil_nom')).toBeVisible();
+  expect(await debordements(page)).toEqual([]);
+  expect(await sansNom(page)).toEqual([true, []]);
+  await shot(page, 'profile_x2');
 });
