@@ -1,104 +1,117 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { carteStockee, expect, pastSplash, test, type Admin, type Seed } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  arrive,
+  audit,
+  auRepos,
+  defilementsLateraux,
+  parcours,
+  tabJusqua,
+  textesCoupes,
+} from './accessibilite_outils';
+import { carteStockee, expect, pastSplash, shot, test, type Admin, type Seed } from './fixtures';
 
 // Every screen and overlay, checked by axe-core for critical and serious findings, and the roads a keyboard,
 // a screen reader, a large text size or reduced motion take.
 
-/**
- * Colour pairs that the screens' own design fixes (white text on the warning amber, the muted grey of hints):
- * their contrast findings are accepted, element by element; any other finding fails.
- */
-const CONTRASTES_ADMIS: readonly string[] = [];
-
-async function audit(page: Page, nom: string) {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  const graves = violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) =>
-      v.nodes
-        .filter(
-          (n) => !(v.id === 'color-contrast' && CONTRASTES_ADMIS.some((s) => n.target.join(' ').includes(s))),
-        )
-        .map((n) => `${nom}: ${v.id} ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? v.help}`),
-    );
-  expect(graves).toEqual([]);
-}
-
 const NUMERO = 'TAV-A11Y-0001';
+const POSITION = { geolocation: { latitude: 5.3484, longitude: -4.0305 }, permissions: ['geolocation'] };
+const PALMIERS = 'Clinique Les Palmiers';
 
 async function accueil(page: Page, admin: Admin, seed: Seed, active = true) {
   await admin.post('cards', { numero: NUMERO, assureurId: 1, active });
   await seed(carteStockee(NUMERO, active));
   await page.goto('/');
   await pastSplash(page);
-  await expect(page.getByTestId('card_page')).toBeVisible();
+  await arrive(page, 'Mon Espace TAVIR');
+}
+
+/** From the card home to the radar with its first answer shown. */
+async function radar(page: Page) {
+  await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
+  await arrive(page, 'Autour de vous');
+  await expect(page.getByTestId('radar_compte')).not.toHaveText('Recherche…');
+  return page.getByTestId('radar_page');
+}
+
+/** The accessible twin of an establishment's map marker. */
+const jumeau = (page: Page, nom: string) =>
+  page
+    .getByRole('group', { name: 'Établissements sur la carte' })
+    .getByRole('button', { name: new RegExp(`^${nom}, `) });
+
+/** Taps an establishment's marker on the map, where its twin lies. */
+async function toucherMarqueur(page: Page, nom: string) {
+  const boite = await jumeau(page, nom).boundingBox();
+  if (!boite) throw new Error(`no marker for ${nom}`);
+  await page.mouse.click(boite.x + boite.width / 2, boite.y + boite.height / 2);
 }
 
 test('enrolment screens', async ({ page }) => {
   await page.goto('/');
-  await audit(page, 'splash');
   await pastSplash(page);
+  await arrive(page, 'TAVIR : Activation du Compte');
   await expect(page.getByTestId('pays_1')).toBeVisible();
   await audit(page, 'country');
   await page.getByTestId('pays_1').click();
   await page.getByTestId('pays_suivant').click();
   await expect(page.getByTestId('assur_1')).toBeVisible();
+  await arrive(page, 'TAVIR : Activation du Compte');
   await audit(page, 'insurer');
   await page.getByTestId('assur_1').click();
   await page.getByTestId('assur_suivant').click();
   await expect(page.getByTestId('manual_entry_page')).toBeVisible();
+  await arrive(page, 'Saisie Manuelle');
   await audit(page, 'manual entry');
-  await page.getByTestId('saisie_numero').locator('input').fill('ACT-A11Y-1');
-  await page.getByTestId('saisie_telephone').locator('input').fill('0700');
-  await page.getByTestId('saisie_nom').locator('input').fill('Awa Koné');
+  await page.getByTestId('saisie_numero').fill('ACT-A11Y-1');
+  await page.getByTestId('saisie_telephone').fill('0700');
+  await page.getByTestId('saisie_nom').fill('Awa Koné');
   await page.getByTestId('saisie_valider').click();
   await expect(page.getByTestId('activation_success_page')).toBeVisible();
+  await arrive(page, 'TAVIR : Activation du Compte');
   await audit(page, 'account created');
 });
 
 test('card home, pending, with the guidance page', async ({ page, admin, seed }) => {
   await accueil(page, admin, seed, false);
   await audit(page, 'card home pending');
-  await page.getByTestId('tile_hopitaux').click();
+  await page.getByRole('button', { name: 'COMMENT ACTIVER MA CARTE' }).click();
   await expect(page.getByTestId('activation_info_page')).toBeVisible();
+  await arrive(page, 'Activer ma carte');
   await audit(page, 'guidance');
 });
 
 test('card home, active, the profile and the sign-out dialog', async ({ page, admin, seed }) => {
   await accueil(page, admin, seed);
   await audit(page, 'card home active');
-  await page.getByTestId('card_profil').click();
+  await page.getByRole('button', { name: 'Mon profil' }).click();
   await expect(page.getByTestId('settings_page')).toBeVisible();
+  await arrive(page, 'Mon profil');
   await audit(page, 'profile');
   await page.getByTestId('profil_deconnexion').click();
-  await expect(page.getByRole('dialog')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Se déconnecter' })).toBeVisible();
   await audit(page, 'sign-out dialog');
 });
 
 test.describe('with the position granted', () => {
-  test.use({ geolocation: { latitude: 5.3484, longitude: -4.0305 }, permissions: ['geolocation'] });
+  test.use(POSITION);
 
   test('radar, speciality dialog, detail sheet and proximity list', async ({ page, admin, seed }) => {
     await accueil(page, admin, seed);
-    await page.getByTestId('card_bouton_principal').click();
-    const radar = page.getByTestId('radar_page');
-    await expect(radar.getByTestId('radar_compte')).not.toHaveText('Recherche…');
+    const ecran = await radar(page);
     await audit(page, 'radar');
-    await radar.getByTestId('filtre_Spécialistes').click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await ecran.getByRole('button', { name: 'Spécialistes' }).click();
+    await expect(page.getByRole('dialog', { name: 'Choisir une spécialité' })).toBeVisible();
     await audit(page, 'speciality dialog');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await radar.getByTestId('radar_poignee').click();
-    await radar.getByTestId('ligne_nom').first().click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await toucherMarqueur(page, PALMIERS);
+    await expect(page.getByRole('dialog', { name: PALMIERS })).toBeVisible();
     await audit(page, 'detail sheet');
     await page.keyboard.press('Escape');
-    await radar.getByTestId('radar_switch_liste').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await ecran.getByRole('switch', { name: 'Liste de proximité' }).click();
     await expect(page.getByTestId('itinerary_page')).toBeVisible();
+    await arrive(page, 'TAVIR : Liste Proximité');
     await expect(page.getByTestId('itin_carte').first()).toBeVisible();
     await audit(page, 'proximity list');
   });
@@ -109,65 +122,259 @@ test.describe('with the position granted', () => {
     seed,
   }) => {
     await accueil(page, admin, seed);
-    const tabJusqua = async (nom: RegExp, max = 60) => {
-      for (let i = 0; i < max; i++) {
-        await page.keyboard.press('Tab');
-        const ici = await page.evaluate(() => {
-          const e = document.activeElement as HTMLElement | null;
-          return `${e?.getAttribute('aria-label') ?? ''} ${e?.textContent ?? ''}`;
-        });
-        if (nom.test(ici)) return;
-      }
-      throw new Error(`no focusable element named ${nom}`);
-    };
-    await tabJusqua(/radar/i);
+    await tabJusqua(page, page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }));
     await page.keyboard.press('Enter');
-    const radar = page.getByTestId('radar_page');
-    await expect(radar.getByTestId('radar_compte')).not.toHaveText('Recherche…');
-    await tabJusqua(/Clinique Les Palmiers/);
+    await arrive(page, 'Autour de vous');
+    await expect(page.getByTestId('radar_compte')).not.toHaveText('Recherche…');
+    // The marker is reached by its twin, named as a screen reader reads it; the map lies under the title bar,
+    // before it in the order of the page.
+    const twin = jumeau(page, PALMIERS);
+    await expect(twin).toHaveAccessibleName(/^Clinique Les Palmiers, Clinique, à \d+ m$/);
+    await tabJusqua(page, twin, 'Shift+Tab');
     await page.keyboard.press('Enter');
-    const fiche = page.getByRole('dialog', { name: /Clinique Les Palmiers/ });
+    const fiche = page.getByRole('dialog', { name: PALMIERS });
     await expect(fiche).toBeVisible();
-    await expect(fiche.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
-    // Focus stays inside the sheet.
-    for (let i = 0; i < 15; i++) {
-      await page.keyboard.press('Tab');
-      expect(await fiche.evaluate((el) => el.contains(document.activeElement))).toBe(true);
-    }
+    await expect(fiche.getByTestId('fiche_nom')).toHaveText(PALMIERS);
+    await expect.poll(() => fiche.evaluate((f) => f.contains(document.activeElement))).toBe(true);
+    // Everything the sheet holds is reached from the keyboard: its numbers and its directions.
+    await tabJusqua(page, fiche.getByRole('button', { name: 'Appeler' }));
+    await tabJusqua(page, fiche.getByRole('button', { name: 'Itinéraire' }));
     await page.keyboard.press('Escape');
     await expect(fiche).toHaveCount(0);
-    await expect(radar).toBeVisible();
+    await expect(twin).toBeFocused();
+    await expect(twin).toHaveAttribute('aria-pressed', 'true');
+    await tabJusqua(page, page.getByRole('button', { name: "Retour à l'accueil" }));
+    await page.keyboard.press('Enter');
+    await arrive(page, 'Mon Espace TAVIR');
   });
 
-  test('at twice the text size no screen scrolls sideways and titles wrap', async ({ page, admin, seed }) => {
-    await page.addInitScript(() => {
-      document.documentElement.style.fontSize = '200%';
-    });
+  test('the rows hold separate named controls, read with separators', async ({ page, admin, seed }) => {
     await accueil(page, admin, seed);
-    const largeurs = () =>
-      page.evaluate(() => ({ page: document.documentElement.scrollWidth, ecran: window.innerWidth }));
-    expect((await largeurs()).page).toBeLessThanOrEqual((await largeurs()).ecran);
-    await page.getByTestId('card_bouton_principal').click();
-    await expect(page.getByTestId('radar_compte')).not.toHaveText('Recherche…');
-    expect((await largeurs()).page).toBeLessThanOrEqual((await largeurs()).ecran);
-    const titre = page.getByRole('heading').first();
-    const hauteur = await titre.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
-    expect(hauteur).toBeGreaterThanOrEqual(30);
+    const ecran = await radar(page);
+    await ecran.getByTestId('radar_bascule').click();
+    const ligne = ecran.getByRole('group', { name: PALMIERS, exact: true });
+    await expect(
+      ligne.getByRole('button', { name: /^Clinique Les Palmiers, Clinique, \d+ m, au plus près$/ }),
+    ).toBeVisible();
+    await expect(ligne.getByRole('button', { name: 'Itinéraire' })).toBeVisible();
+    await ecran.getByRole('switch', { name: 'Liste de proximité' }).click();
+    await arrive(page, 'TAVIR : Liste Proximité');
+    const carte = page.getByTestId('itin_carte').first();
+    await expect(carte).toHaveRole('group');
+    await expect(carte.getByRole('button', { name: 'Appeler' })).toBeVisible();
+    await expect(carte.getByRole('button', { name: 'Itinéraire' })).toBeVisible();
+  });
+});
+
+/** How an overlay is reached: the screen's road, the control that opens it, the overlay's name. */
+interface Overlay {
+  readonly nom: string;
+  readonly position: boolean;
+  readonly vers: (page: Page) => Promise<Locator>;
+  readonly dialogue: string;
+}
+
+const OVERLAYS = [
+  {
+    nom: 'sign-out dialog',
+    position: false,
+    vers: async (page) => {
+      await page.getByRole('button', { name: 'Mon profil' }).click();
+      await arrive(page, 'Mon profil');
+      return page.getByTestId('profil_deconnexion');
+    },
+    dialogue: 'Se déconnecter',
+  },
+  {
+    nom: 'speciality dialog',
+    position: true,
+    vers: async (page) => (await radar(page)).getByRole('button', { name: 'Spécialistes' }),
+    dialogue: 'Choisir une spécialité',
+  },
+  {
+    nom: 'detail sheet',
+    position: true,
+    vers: async (page) => {
+      await radar(page);
+      return jumeau(page, PALMIERS);
+    },
+    dialogue: PALMIERS,
+  },
+] satisfies Overlay[];
+
+for (const o of OVERLAYS) {
+  test.describe(o.nom, () => {
+    if (o.position) test.use(POSITION);
+
+    test(`${o.nom}: keeps the focus inside, closes on Escape and gives the focus back`, async ({
+      page,
+      admin,
+      seed,
+    }) => {
+      await accueil(page, admin, seed);
+      const ouvreur = await o.vers(page);
+      await ouvreur.focus();
+      await page.keyboard.press('Enter');
+      const dialogue = page.getByRole('dialog', { name: o.dialogue });
+      await expect(dialogue).toBeVisible();
+      await auRepos(page);
+      expect(await dialogue.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+      // The screen beneath can be neither reached nor read while the overlay is open.
+      expect(await ouvreur.evaluate((e) => e.closest('[inert]') !== null)).toBe(true);
+      for (const touche of ['Tab', 'Shift+Tab'] as const) {
+        const tour = await parcours(page, dialogue, touche);
+        expect(tour.dehors, `${touche} left the overlay`).toEqual([]);
+        expect(tour.bouclé, `${touche} wraps`).toBe(true);
+        expect(tour.distincts).toBeGreaterThan(0);
+      }
+      await page.keyboard.press('Escape');
+      await expect(dialogue).toHaveCount(0);
+      await expect(ouvreur).toBeFocused();
+      expect(await ouvreur.evaluate((e) => e.closest('[inert]') === null)).toBe(true);
+    });
+  });
+}
+
+test.describe('at twice the text size', () => {
+  test.use(POSITION);
+
+  /** The browser's own default text size, as its text-size setting sets it. */
+  async function tailleTexte(page: Page, px: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+    await cdp.detach();
+  }
+
+  /** Measures a screen at the default size and at twice it: titles twice as big, nothing cut, no sideways scroll. */
+  async function deuxTailles(page: Page, nom: string, titre: Locator) {
+    await tailleTexte(page, 16);
+    await auRepos(page);
+    const normal = await titre.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    await shot(page, `${nom}-1x`);
+    await tailleTexte(page, 32);
+    await auRepos(page);
+    const double = await titre.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect.soft(double, `${nom}: title size`).toBeCloseTo(normal * 2, 0);
+    expect.soft(await defilementsLateraux(page), `${nom}: sideways scrolling`).toEqual([]);
+    expect.soft(await textesCoupes(page), `${nom}: cut texts`).toEqual([]);
+    await shot(page, `${nom}-2x`);
+  }
+
+  test('the card home, the radar and the detail sheet grow without cutting or scrolling sideways', async ({
+    page,
+    admin,
+    seed,
+  }) => {
+    await accueil(page, admin, seed);
+    const titreAccueil = page.getByRole('heading', { level: 1, name: 'Mon Espace TAVIR' });
+    await deuxTailles(page, 'accueil', titreAccueil);
+    // The title bar's title wraps onto a second line rather than being cut.
+    const lignes = await titreAccueil.evaluate((e) => {
+      const hauteurLigne =
+        parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize);
+      return e.getBoundingClientRect().height / hauteurLigne;
+    });
+    expect.soft(lignes).toBeGreaterThan(1.5);
+    await tailleTexte(page, 16);
+    await radar(page);
+    await deuxTailles(page, 'radar', page.getByRole('heading', { level: 1, name: 'Autour de vous' }));
+    await toucherMarqueur(page, PALMIERS);
+    const fiche = page.getByRole('dialog', { name: PALMIERS });
+    await expect(fiche).toBeVisible();
+    await deuxTailles(page, 'fiche', fiche.getByTestId('fiche_nom'));
   });
 });
 
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
+  test('the splash passes the audit', async ({ page }) => {
+    // The screen that follows is held back, so the splash stays while it is audited.
+    let lacher = () => {};
+    const retenu = new Promise<void>((done) => (lacher = done));
+    await page.route(/\/assets\/country_select_page-[^/]*\.js$/, async (route) => {
+      await retenu;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash_page').locator('.splash-textes')).toHaveCSS('opacity', '1');
+    await audit(page, 'splash');
+    lacher();
+    await pastSplash(page);
+  });
+
   test('the splash shows its end state at once and still waits its 1.4 s', async ({ page }) => {
+    // Every value the brand animations write, and when the splash comes and goes, seen from inside the page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splash: { vu?: number; parti?: number; valeurs: string[] } };
+      w.__splash = { valeurs: [] };
+      const noter = () => {
+        const splash = document.querySelector('[data-testid="splash_page"]');
+        if (splash && w.__splash.vu === undefined) w.__splash.vu = performance.now();
+        if (!splash && w.__splash.vu !== undefined && w.__splash.parti === undefined) {
+          w.__splash.parti = performance.now();
+        }
+        for (const el of Array.from(
+          splash?.querySelectorAll<HTMLElement>('.splash-logo, .splash-textes') ?? [],
+        )) {
+          w.__splash.valeurs.push(`${el.className}: ${el.style.transform || el.style.opacity}`);
+        }
+      };
+      new MutationObserver(noter).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
     await page.goto('/');
     const splash = page.getByTestId('splash_page');
     await expect(splash).toBeVisible();
-    const debut = Date.now();
-    const logo = splash.locator('svg').first();
-    const transform = await logo.evaluate((e) => getComputedStyle(e.closest('[style]') ?? e).transform);
-    expect(transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)').toBe(true);
     await pastSplash(page);
-    expect(Date.now() - debut).toBeGreaterThan(900);
+    const mesure = await page.evaluate(
+      () => (window as unknown as { __splash: { vu: number; parti: number; valeurs: string[] } }).__splash,
+    );
+    // Jumps only: the logo at its full size, the texts hidden and then shown, nothing in between.
+    const valeurs = new Set(mesure.valeurs);
+    for (const v of valeurs)
+      expect(['splash-logo: scale(1)', 'splash-textes: 0', 'splash-textes: 1']).toContain(v);
+    expect(valeurs).toContain('splash-logo: scale(1)');
+    // The wait starts a moment before the splash is first drawn; timers never fire early.
+    expect(mesure.parti - mesure.vu).toBeGreaterThanOrEqual(1300);
+  });
+
+  test.describe('on the radar', () => {
+    test.use(POSITION);
+
+    test('the results sheet toggle jumps to its new size', async ({ page, admin, seed }) => {
+      await accueil(page, admin, seed);
+      const ecran = await radar(page);
+      const feuille = ecran.getByTestId('radar_feuille');
+      await auRepos(page);
+      // Every frame's top edge of the sheet from the press on.
+      await page.evaluate(() => {
+        const w = window as unknown as { __hauts: number[]; __fin: boolean };
+        w.__hauts = [];
+        w.__fin = false;
+        const el = document.querySelector('[data-testid="radar_feuille"]')!;
+        const image = () => {
+          w.__hauts.push(Math.round(el.getBoundingClientRect().top));
+          if (!w.__fin) requestAnimationFrame(image);
+        };
+        requestAnimationFrame(image);
+      });
+      const avant = await feuille.evaluate((e) => Math.round(e.getBoundingClientRect().top));
+      await ecran.getByRole('button', { name: 'Voir la liste' }).click();
+      await expect(ecran.getByRole('button', { name: 'Voir la carte' })).toBeVisible();
+      await auRepos(page);
+      const hauts = await page.evaluate(() => {
+        const w = window as unknown as { __hauts: number[]; __fin: boolean };
+        w.__fin = true;
+        return w.__hauts;
+      });
+      const apres = hauts[hauts.length - 1];
+      expect(apres).toBeLessThan(avant);
+      expect(hauts.filter((h) => h !== avant && h !== apres)).toEqual([]);
+    });
   });
 });

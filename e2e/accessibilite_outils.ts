@@ -1,0 +1,235 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+// What the accessibility roads share: the axe audit with its accepted contrasts, waiting for a screen to settle,
+// screen arrival (focus and page title), keyboard walks and the measures of cut or sideways text.
+
+/** A contrast finding accepted because the design fixes both colours: the element and its exact pair. */
+interface ContrasteAdmis {
+  /** CSS selector the element itself matches. */
+  readonly element: string;
+  /** Text colour and background as axe reports them (#rrggbb); undefined background: any. */
+  readonly texte: string;
+  readonly fond?: string;
+}
+
+const BLANC = '#ffffff';
+const AMBRE = '#e8a02d'; // warning amber 0xFFE8A02D
+const VERT = '#2e9e5b'; // success green 0xFF2E9E5B
+const GRIS = '#888888'; // muted grey 0xFF888888, the colour of secondary labels and empty values
+const FOND_PAGE = '#f4f6fb'; // page background 0xFFF4F6FB
+const ROUGE = '#e0463c'; // danger red 0xFFE0463C
+
+export const CONTRASTES_ADMIS: readonly ContrasteAdmis[] = [
+  // Card state pills: the label in white on the state's colour, warning amber (pending) or success green (active);
+  // the account created page's "VERIFIED" pill in white on success green.
+  { element: '.card-badge-pill, .profil-pill', texte: BLANC, fond: AMBRE },
+  { element: '.card-badge-pill, .profil-pill, .succes-pastille', texte: BLANC, fond: VERT },
+  // The card home's button that explains activation: white label on warning amber.
+  { element: '[data-testid="card_bouton_principal"] *', texte: BLANC, fond: AMBRE },
+  // Insurer badge: white initials on the insurer's own colour, which the server sends.
+  { element: '.assur-badge', texte: BLANC },
+  // Secondary labels in muted grey, on the page background or on a white box: the insurer step's line and
+  // "Partenaire TAVIR", the guidance page's texts and recap labels, the profile's section titles and row labels.
+  { element: '.assur-etape, .activ-intro, .activ-hint, .profil-section-titre', texte: GRIS, fond: FOND_PAGE },
+  {
+    element: '.assur-partenaire, .activ-recap-caption, .activ-recap-label, .profil-ligne-label',
+    texte: GRIS,
+    fond: BLANC,
+  },
+  // Sign-out in danger red 0xFFE0463C: the profile's outlined button and the dialog's confirmation.
+  { element: '[data-testid="profil_deconnexion"] *', texte: ROUGE, fond: FOND_PAGE },
+  { element: '[data-testid="deconnexion_confirmer"] *', texte: ROUGE, fond: BLANC },
+];
+
+interface Constat {
+  readonly cible: string;
+  readonly texte?: string;
+  readonly fond?: string;
+}
+
+/** Waits until no finite CSS animation runs and the overlays and screens hold still for a few frames. */
+export async function auRepos(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        const signature = () =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>(
+              '[role="dialog"], .ui-route, [data-testid="splash_page"] [style]',
+            ),
+          )
+            .map((e) => {
+              const r = e.getBoundingClientRect();
+              return `${r.left},${r.top},${r.width},${r.height},${getComputedStyle(e).opacity}`;
+            })
+            .join('|');
+        const calme = () =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+        let avant = signature();
+        let stables = 0;
+        const image = () => {
+          const ici = signature();
+          stables = ici === avant && calme() ? stables + 1 : 0;
+          avant = ici;
+          if (stables >= 4) done(true);
+          else requestAnimationFrame(image);
+        };
+        requestAnimationFrame(image);
+      }),
+  );
+}
+
+/**
+ * Audits the page as it stands once settled: no critical or serious finding of WCAG 2.x A and AA, except the
+ * accepted contrasts. Soft, so that one road reports every screen it crosses.
+ */
+export async function audit(page: Page, nom: string) {
+  await auRepos(page);
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const graves = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  const contrastes: Constat[] = graves
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) =>
+      v.nodes.map((n) => {
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return { cible: String(n.target[0]), texte: data?.fgColor, fond: data?.bgColor };
+      }),
+    );
+  const admis = await page.evaluate(
+    ({ contrastes, liste }) =>
+      contrastes.map((c) => {
+        const el = document.querySelector(c.cible);
+        return (
+          !!el &&
+          liste.some(
+            (a) =>
+              el.matches(a.element) && a.texte === c.texte && (a.fond === undefined || a.fond === c.fond),
+          )
+        );
+      }),
+    { contrastes, liste: CONTRASTES_ADMIS },
+  );
+  const constats = graves.flatMap((v) =>
+    v.nodes
+      .filter(
+        (n) => v.id !== 'color-contrast' || !admis[contrastes.findIndex((c) => c.cible === n.target[0])],
+      )
+      .map(
+        (n) =>
+          `${nom}: ${v.id} ${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`,
+      ),
+  );
+  expect.soft(constats, `${nom}: axe findings`).toEqual([]);
+}
+
+/** A screen has just come: focus on its title and the page named after it. */
+export async function arrive(page: Page, titre: string) {
+  await expect(page).toHaveTitle(`${titre} – TAVIR`);
+  const ici = page.locator(':focus');
+  await expect(ici).toHaveRole('heading');
+  await expect(ici).toHaveAccessibleName(titre);
+  await expect(ici).toHaveJSProperty('tagName', 'H1');
+}
+
+/** Presses Tab (or Shift+Tab) until the given control has the focus. */
+export async function tabJusqua(page: Page, cible: Locator, touche: 'Tab' | 'Shift+Tab' = 'Tab', max = 80) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(touche);
+    if (await cible.evaluate((e) => e === document.activeElement).catch(() => false)) return;
+  }
+  throw new Error(`${cible.toString()} never took the focus in ${max} presses of ${touche}`);
+}
+
+/**
+ * Walks an overlay with Tab (or Shift+Tab) until focus comes back to an element it already held: answers how many
+ * distinct elements took the focus and whether one of them lay outside the overlay.
+ */
+export async function parcours(page: Page, overlay: Locator, touche: 'Tab' | 'Shift+Tab', max = 80) {
+  await page.evaluate(() => {
+    let n = 0;
+    (window as unknown as { __marque: () => string }).__marque = () => {
+      const e = document.activeElement as HTMLElement | null;
+      if (!e) return 'rien';
+      if (!e.dataset.a11yVu) e.dataset.a11yVu = String(++n);
+      return e.dataset.a11yVu;
+    };
+  });
+  const vus: string[] = [];
+  const dehors: string[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(touche);
+    const ici = await page.evaluate(() => (window as unknown as { __marque: () => string }).__marque());
+    if (!(await overlay.evaluate((o) => o.contains(document.activeElement)))) {
+      dehors.push(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120) ?? 'rien'));
+    }
+    if (vus.includes(ici)) return { distincts: vus.length, dehors, bouclé: true };
+    vus.push(ici);
+  }
+  return { distincts: vus.length, dehors, bouclé: false };
+}
+
+/**
+ * Texts of the visible screen that are cut: spilling out of the screen's width, or clipped by their own box or by a
+ * clipping ancestor, unless drawn with an ellipsis (the cuts the design makes on purpose).
+ */
+export async function textesCoupes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const largeur = document.documentElement.clientWidth;
+    const coupes: string[] = [];
+    const clippe = (s: CSSStyleDeclaration) => s.overflowX !== 'visible';
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const texte = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!texte || el.closest('[inert], [aria-hidden="true"], .leaflet-container')) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility !== 'visible' || s.display === 'none') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const ellipse = (e: HTMLElement) => getComputedStyle(e).textOverflow === 'ellipsis';
+      let raison: string | undefined;
+      if (r.left < -1 || r.right > largeur + 1) raison = 'outside the screen';
+      else if (clippe(s) && !ellipse(el) && el.scrollWidth > el.clientWidth + 1)
+        raison = 'clipped by its box';
+      else {
+        for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+          const sa = getComputedStyle(a);
+          if (!clippe(sa)) continue;
+          const ra = a.getBoundingClientRect();
+          if ((r.left < ra.left - 1 || r.right > ra.right + 1) && !ellipse(a) && !ellipse(el)) {
+            raison = `clipped by ${a.className || a.tagName}`;
+          }
+          break;
+        }
+      }
+      if (raison) coupes.push(`"${texte.slice(0, 40)}" (${el.className || el.tagName}): ${raison}`);
+    }
+    return coupes;
+  });
+}
+
+/** Whether the document or any scrolling box of the visible screen scrolls sideways. */
+export async function defilementsLateraux(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const trouves: string[] = [];
+    const racine = document.scrollingElement ?? document.documentElement;
+    if (racine.scrollWidth > racine.clientWidth + 1) trouves.push(`document ${racine.scrollWidth}`);
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (el.closest('[inert], .leaflet-container')) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility !== 'visible') continue;
+      if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
+        trouves.push(`${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+    }
+    return trouves;
+  });
+}
