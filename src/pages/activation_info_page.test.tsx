@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakes } from '../platform/fakes';
-import { _ActivationInfoPageState, _buildActivationInfoPage } from './activation_info_page';
+import { _buildActivationInfoPage } from './activation_info_page';
+import { _ActivationInfoPageState } from './activation_info_page_state';
 
 afterEach(() => {
   cleanup();

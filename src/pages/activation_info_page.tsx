@@ -7,8 +7,6 @@ import { useScreenState } from '../platform/ui/screen_state';
 import { _ActivationInfoPageState } from './activation_info_page_state';
 import './activation_info_page.css';
 
-export { _ActivationInfoPageState };
-
 const ETAPES = [
   'Contactez le service RH de votre entreprise ou votre assureur en leur donnant votre numéro de carte.',
   "Ils procèdent à l'activation de votre carte dans leur système.",

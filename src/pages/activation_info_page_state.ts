@@ -6,11 +6,11 @@ import { avisAttention, avisErreur, avisSucces } from '../widgets/avis';
 import { nav } from './routes';
 import { ActivationStatus, synchroniserActivation, verifierActivationCarte } from './service/activation_api';
 
-export const TEXTE_INJOIGNABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
-export const TEXTE_PAS_ACTIVEE =
+const TEXTE_INJOIGNABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
+const TEXTE_PAS_ACTIVEE =
   "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
-export const TEXTE_ACTIVEE = 'Votre carte est activée ✅';
-export const TEXTE_STOCKAGE = "Impossible d'accéder au stockage de l'appareil.";
+const TEXTE_ACTIVEE = 'Votre carte est activée ✅';
+const TEXTE_STOCKAGE = "Impossible d'accéder au stockage de l'appareil.";
 
 export class _ActivationInfoPageState extends ScreenState {
   _assurance = '';

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes } from '../platform/fakes';
 import { nav } from '../platform/ui/navigation';
 import { notices } from '../platform/ui/notices';
-import { _buildCardPage, _CardPageState, CardPage } from './card_page';
+import { _buildCardPage, CardPage } from './card_page';
+import { _CardPageState } from './card_page_state';
 import { installerRoutesFactices } from './routes_factices';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -22,8 +22,6 @@ import { useScreenState } from '../platform/ui/screen_state';
 import { _CardPageState } from './card_page_state';
 import './card_page.css';
 
-export { _CardPageState };
-
 interface Badge {
   icon: string;
   label: string;

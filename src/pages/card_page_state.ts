@@ -16,13 +16,13 @@ import { nav } from './routes';
 import { ResultatSync, synchroniserSansEchec } from './service/activation_api';
 
 /** Period of the foreground synchronisation. */
-export const PERIODE_VERIFICATION_MS = 300_000;
+const PERIODE_VERIFICATION_MS = 300_000;
 
-export const TEXTE_ACTIVEE = "Votre carte vient d'être activée ✅";
-export const TEXTE_DESACTIVEE =
+const TEXTE_ACTIVEE = "Votre carte vient d'être activée ✅";
+const TEXTE_DESACTIVEE =
   "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.";
-export const TEXTE_BIEN_ACTIVE = 'Votre carte est bien active.';
-export const TEXTE_PAS_ENCORE =
+const TEXTE_BIEN_ACTIVE = 'Votre carte est bien active.';
+const TEXTE_PAS_ENCORE =
   "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
 
 /** Runs `f` when the page is idle (at the latest 1.5 s later), so a fetch never competes with drawing. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../platform/fakes';
 import type { HttpResponse } from '../platform/http';
 import { overlays } from '../platform/ui/overlays';
-import { _buildSettingsPage, _SettingsPageState, dialoguesProfil } from './settings_page';
+import { _buildSettingsPage, dialoguesProfil } from './settings_page';
+import { _SettingsPageState } from './settings_page_state';
 
 const profil = {
   nom: 'Awa Koné',

@@ -18,8 +18,6 @@ import { VoileChargement } from '../widgets/voile_chargement';
 import { _initiales, _SettingsPageState, type DialoguesProfil } from './settings_page_state';
 import './settings_page.css';
 
-export { _SettingsPageState };
-
 const MESSAGE_VOILE = 'Vérification de votre carte auprès de votre assureur…';
 const TEXTE_DECONNEXION =
   'Votre carte, vos informations et votre historique seront effacés de cet appareil. Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.';
