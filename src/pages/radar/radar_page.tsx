@@ -16,7 +16,7 @@ import local_pharmacy_outlined from '@material-design-icons/svg/outlined/local_p
 import map_outlined from '@material-design-icons/svg/outlined/map.svg?raw';
 import medical_services_outlined from '@material-design-icons/svg/outlined/medical_services.svg?raw';
 import { Component, type FunctionComponent, type JSX, h } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Button, IconButton, Slider, Spinner, Switch, Tappable, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { DraggableSheet, type SheetScroll } from '../../platform/ui/sheet';
@@ -77,8 +77,15 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   const taille = s._sheetSize;
   // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
   const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
+  const page = useRef<HTMLDivElement>(null);
+  useHauteurTitre(page);
   return (
-    <div class="radar-page" data-testid="radar_page" style={{ '--radar-feuille': `${taille * 100}%` }}>
+    <div
+      ref={page}
+      class="radar-page"
+      data-testid="radar_page"
+      style={{ '--radar-feuille': `${taille * 100}%` }}
+    >
       <div class="radar-carte">
         <Carte
           centreLat={s._position.latitude}
@@ -160,6 +167,24 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
       </DraggableSheet>
     </div>
   );
+}
+
+/**
+ * Publishes the title bar's height as --radar-titre on the page, so that the filter bar stays under it when the
+ * member's text size makes the title wrap.
+ */
+function useHauteurTitre(page: { current: HTMLDivElement | null }) {
+  useLayoutEffect(() => {
+    const el = page.current;
+    const titre = el?.querySelector<HTMLElement>(':scope > .ui-title-bar');
+    if (!el || !titre) return;
+    const suivre = () => el.style.setProperty('--radar-titre', `${titre.offsetHeight}px`);
+    suivre();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(suivre);
+    ro.observe(titre);
+    return () => ro.disconnect();
+  }, []);
 }
 
 /** The floating filter bar: exactly one of its three chips is active. */
