@@ -43,6 +43,7 @@ export function themeProperties(): Record<string, string> {
   props['--ui-muted'] = 'var(--muted-grey)';
   props['--ui-hairline'] = 'var(--hairline)';
   props['--ui-danger'] = 'var(--danger-red)';
+  props['--ui-ink'] = 'var(--ink)';
   return props;
 }
 

@@ -5,9 +5,11 @@ import { routes, TavirApp } from '../../src/main';
 import { installPlatform } from '../../src/platform';
 import { nav, type RouteName } from '../../src/pages/routes';
 import { createPlatform } from '../../src/platform/create_platform';
+import { applyTheme } from '../../src/theme';
 import '../../src/styles.css';
 
 installPlatform(createPlatform());
+applyTheme();
 nav.setRoutes(routes);
 nav.start((decodeURIComponent(location.hash.slice(1)) || '/') as RouteName);
 render(<TavirApp />, document.getElementById('harness')!);

@@ -1,7 +1,6 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Spinner } from '../platform/ui/controls';
-import { css, Palette } from '../theme';
 import './voile_chargement.css';
 
 const arreter = (e: Event) => e.stopPropagation();
@@ -49,12 +48,10 @@ export function VoileChargement({ message }: { message: string }) {
 
   return (
     <div ref={racine} class="voile-chargement" data-testid="voile_chargement" aria-busy="true" {...barriere}>
-      <div class="voile-teinte" style={{ background: css(Palette.pageBackground, 0.55) }}>
+      <div class="voile-teinte">
         <div class="voile-carte" role="status">
-          <Spinner size={42} stroke={3} color={css(Palette.violet)} />
-          <div class="voile-message" style={{ color: css(Palette.ink) }}>
-            {message}
-          </div>
+          <Spinner size={42} stroke={3} color="var(--violet)" />
+          <div class="voile-message">{message}</div>
         </div>
       </div>
     </div>
