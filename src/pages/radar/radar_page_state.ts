@@ -1,7 +1,7 @@
 // State and operations of the radar: position, specialities, nearby search, order, selection, calls and directions.
 import { debugLog, obtainPreferences, platform } from '../../platform';
 import { easeOut } from '../../platform/ui/animation';
-import { SheetController } from '../../platform/ui/sheet';
+import { SheetController } from '../../platform/ui/sheet_controller';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
