@@ -87,7 +87,8 @@ export function estPosition(latitude: unknown, longitude: unknown): boolean {
 export function positionDe(row: unknown): Position | undefined {
   const latitude = nombreChamp(row, 'P_LAT');
   const longitude = nombreChamp(row, 'P_LONG');
-  if (latitude === undefined || longitude === undefined || !estPosition(latitude, longitude)) return undefined;
+  if (latitude === undefined || longitude === undefined || !estPosition(latitude, longitude))
+    return undefined;
   return { latitude, longitude };
 }
 
