@@ -5,6 +5,7 @@ import { nav } from '../platform/ui/navigation';
 import { notices } from '../platform/ui/notices';
 import { css, Palette } from '../theme';
 import { _ActivationInfoPageState } from './activation_info_page_state';
+import { synchroniserActivation } from './service/activation_api';
 import { installerRoutesFactices } from './routes_factices';
 
 const carte = {
@@ -147,6 +148,24 @@ describe('_verifierActivation', () => {
     await s._verifierActivation();
     expect(notice()[0][1]).toBe(css(Palette.warningAmber));
     expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('card active while a synchronisation that learns nothing is already running: a fresh one stores it', async () => {
+    const enVol = deferred<HttpResponse>();
+    const { s, ferme } = await ouvrir(carte, () => enVol.promise);
+    // The card home's timer tick, waiting on a server that will not answer usefully.
+    const tick = synchroniserActivation();
+    await flush();
+    expect(fakes.http.requests).toHaveLength(1);
+    fakes.http.on('getEtsProches/', () => jsonResponse({ code: 1, status: 'OK', message: [] }));
+    const verification = s._verifierActivation();
+    await flush();
+    enVol.resolve(jsonResponse('down', 503));
+    await verification;
+    await tick;
+    expect(notice()).toEqual([['Votre carte est activée ✅', css(Palette.successGreen), 4000]]);
+    expect(await ferme).toBe(true);
+    expect(fakes.preferences.snapshot()).toMatchObject({ isCardActivated: true, cardState: 'ACTIVE' });
   });
 
   it('runs one check at a time', async () => {

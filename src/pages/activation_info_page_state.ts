@@ -67,14 +67,26 @@ export class _ActivationInfoPageState extends ScreenState {
    * the home unlocks the radar on that flag alone, so the page claims success only when the home will agree.
    */
   private async _enregistrerActivation(): Promise<boolean> {
-    try {
-      await synchroniserActivation();
-    } catch (e) {
-      debugLog(`Erreur de synchronisation : ${String(e)}`);
+    // A synchronisation already running (the home's timer) may share an older, inconclusive answer: then one
+    // fresh synchronisation, which hears the server's yes.
+    for (let essai = 0; essai < 2; essai++) {
+      let refusee = false;
+      try {
+        await synchroniserActivation();
+      } catch (e) {
+        // The store refused a write: what it kept decides, and trying again would meet the same refusal.
+        debugLog(`Erreur de synchronisation : ${String(e)}`);
+        refusee = true;
+      }
+      if (await this._carteActiveStockee()) return true;
+      if (refusee) return false;
     }
+    return false;
+  }
+
+  private async _carteActiveStockee(): Promise<boolean> {
     try {
-      const prefs = await obtainPreferences();
-      return prefs.getBool('isCardActivated') === true;
+      return (await obtainPreferences()).getBool('isCardActivated') === true;
     } catch {
       return false;
     }
