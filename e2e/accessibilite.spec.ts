@@ -3,6 +3,7 @@ import {
   arrive,
   audit,
   auRepos,
+  elementsCouverts,
   defilementsLateraux,
   parcours,
   tabJusqua,
@@ -17,10 +18,11 @@ const NUMERO = 'TAV-A11Y-0001';
 const POSITION = { geolocation: { latitude: 5.3484, longitude: -4.0305 }, permissions: ['geolocation'] };
 const PALMIERS = 'Clinique Les Palmiers';
 
-async function accueil(page: Page, admin: Admin, seed: Seed, active = true) {
+async function accueil(page: Page, admin: Admin, seed: Seed, active = true, pendantSplash = async () => {}) {
   await admin.post('cards', { numero: NUMERO, assureurId: 1, active });
   await seed(carteStockee(NUMERO, active));
   await page.goto('/');
+  await pendantSplash();
   await pastSplash(page);
   await arrive(page, 'Mon Espace TAVIR');
 }
@@ -245,43 +247,48 @@ test.describe('at twice the text size', () => {
     await cdp.detach();
   }
 
-  /** Measures a screen at the default size and at twice it: titles twice as big, nothing cut, no sideways scroll. */
-  async function deuxTailles(page: Page, nom: string, titre: Locator) {
-    await tailleTexte(page, 16);
-    await auRepos(page);
-    const normal = await titre.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
-    await shot(page, `${nom}-1x`);
-    await tailleTexte(page, 32);
-    await auRepos(page);
-    const double = await titre.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
-    expect.soft(double, `${nom}: title size`).toBeCloseTo(normal * 2, 0);
-    expect.soft(await defilementsLateraux(page), `${nom}: sideways scrolling`).toEqual([]);
-    expect.soft(await textesCoupes(page), `${nom}: cut texts`).toEqual([]);
-    await shot(page, `${nom}-2x`);
+  /** The card home, the radar and the detail sheet at one text size: their titles' sizes, checked as it goes. */
+  async function parcoursTaille(page: Page, admin: Admin, seed: Seed, px: number, suffixe: string) {
+    // A navigation resets the setting: it is set again while the splash shows, before the card home is drawn.
+    await accueil(page, admin, seed, true, () => tailleTexte(page, px));
+    const tailles: number[] = [];
+    const mesurer = async (nom: string, titre: Locator) => {
+      await auRepos(page);
+      tailles.push(await titre.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)));
+      await shot(page, `${nom}-${suffixe}`);
+      if (px === 16) return;
+      expect.soft(await defilementsLateraux(page), `${nom}: sideways scrolling`).toEqual([]);
+      expect.soft(await textesCoupes(page), `${nom}: cut texts`).toEqual([]);
+      expect.soft(await elementsCouverts(page), `${nom}: covered controls and texts`).toEqual([]);
+    };
+    const titreAccueil = page.getByRole('heading', { level: 1, name: 'Mon Espace TAVIR' });
+    await mesurer('accueil', titreAccueil);
+    // Lines of the title's text, told apart by their tops.
+    const lignes = await titreAccueil.evaluate((e) => {
+      const r = document.createRange();
+      r.selectNodeContents(e);
+      return new Set(Array.from(r.getClientRects(), (b) => Math.round(b.top))).size;
+    });
+    await radar(page);
+    await mesurer('radar', page.getByRole('heading', { level: 1, name: 'Autour de vous' }));
+    await toucherMarqueur(page, PALMIERS);
+    const fiche = page.getByRole('dialog', { name: PALMIERS });
+    await expect(fiche).toBeVisible();
+    await mesurer('fiche', fiche.getByTestId('fiche_nom'));
+    return { tailles, lignes };
   }
 
-  test('the card home, the radar and the detail sheet grow without cutting or scrolling sideways', async ({
+  test('the card home, the radar and the detail sheet grow without cutting, covering or scrolling sideways', async ({
     page,
     admin,
     seed,
   }) => {
-    await accueil(page, admin, seed);
-    const titreAccueil = page.getByRole('heading', { level: 1, name: 'Mon Espace TAVIR' });
-    await deuxTailles(page, 'accueil', titreAccueil);
+    const normal = await parcoursTaille(page, admin, seed, 16, '1x');
+    const double = await parcoursTaille(page, admin, seed, 32, '2x');
+    expect(double.tailles).toEqual(normal.tailles.map((t) => t * 2));
     // The title bar's title wraps onto a second line rather than being cut.
-    const lignes = await titreAccueil.evaluate((e) => {
-      const hauteurLigne =
-        parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize);
-      return e.getBoundingClientRect().height / hauteurLigne;
-    });
-    expect.soft(lignes).toBeGreaterThan(1.5);
-    await tailleTexte(page, 16);
-    await radar(page);
-    await deuxTailles(page, 'radar', page.getByRole('heading', { level: 1, name: 'Autour de vous' }));
-    await toucherMarqueur(page, PALMIERS);
-    const fiche = page.getByRole('dialog', { name: PALMIERS });
-    await expect(fiche).toBeVisible();
-    await deuxTailles(page, 'fiche', fiche.getByTestId('fiche_nom'));
+    expect(normal.lignes).toBe(1);
+    expect(double.lignes).toBeGreaterThan(1);
   });
 });
 

@@ -175,44 +175,95 @@ export async function parcours(page: Page, overlay: Locator, touche: 'Tab' | 'Sh
 }
 
 /**
- * Texts of the visible screen that are cut: spilling out of the screen's width, or clipped by their own box or by a
- * clipping ancestor, unless drawn with an ellipsis (the cuts the design makes on purpose).
+ * The texts the screens cut on one line with an ellipsis on purpose: the card home's greeting and history titles,
+ * the names in the radar's rows (the map's labels are drawn on its canvas).
+ */
+export const COUPES_PREVUES = '.card-greeting, .card-history-title, .radar-ligne-nom';
+
+/**
+ * Texts of the visible screen that are cut: spilling out of the screen's width, or clipped by their own box (with
+ * or without an ellipsis) or by a clipping ancestor, except the cuts the design makes on purpose.
  */
 export async function textesCoupes(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((prevues) => {
     const largeur = document.documentElement.clientWidth;
     const coupes: string[] = [];
-    const clippe = (s: CSSStyleDeclaration) => s.overflowX !== 'visible';
     for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
       const texte = Array.from(el.childNodes)
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent ?? '')
         .join('')
         .trim();
-      if (!texte || el.closest('[inert], [aria-hidden="true"], .leaflet-container')) continue;
+      if (!texte || el.closest(`[inert], [aria-hidden="true"], .leaflet-pane, ${prevues}`)) continue;
       const s = getComputedStyle(el);
       if (s.visibility !== 'visible' || s.display === 'none') continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
-      const ellipse = (e: HTMLElement) => getComputedStyle(e).textOverflow === 'ellipsis';
+      const clippeH = s.overflowX !== 'visible';
+      const clippeV = s.overflowY === 'hidden' || s.overflowY === 'clip';
       let raison: string | undefined;
       if (r.left < -1 || r.right > largeur + 1) raison = 'outside the screen';
-      else if (clippe(s) && !ellipse(el) && el.scrollWidth > el.clientWidth + 1)
-        raison = 'clipped by its box';
-      else {
+      else if (clippeH && el.scrollWidth > el.clientWidth + 1) {
+        raison = s.textOverflow === 'ellipsis' ? 'cut with an ellipsis' : 'clipped by its box';
+      } else if (clippeV && s.webkitLineClamp === 'none' && el.scrollHeight > el.clientHeight + 1) {
+        raison = 'clipped at the bottom of its box';
+      } else {
         for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
           const sa = getComputedStyle(a);
-          if (!clippe(sa)) continue;
+          if (sa.overflowX === 'visible') continue;
           const ra = a.getBoundingClientRect();
-          if ((r.left < ra.left - 1 || r.right > ra.right + 1) && !ellipse(a) && !ellipse(el)) {
+          if (r.left < ra.left - 1 || r.right > ra.right + 1)
             raison = `clipped by ${a.className || a.tagName}`;
-          }
           break;
         }
       }
       if (raison) coupes.push(`"${texte.slice(0, 40)}" (${el.className || el.tagName}): ${raison}`);
     }
     return coupes;
+  }, COUPES_PREVUES);
+}
+
+/**
+ * Controls and texts of the visible screen that lie under something else: their centre is on the screen and
+ * inside every box that clips them, yet what is drawn there is another element.
+ */
+export async function elementsCouverts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const couverts: string[] = [];
+    const controle = 'button, a[href], input, [role="button"], [role="switch"], [tabindex="0"]';
+    const aTexte = (e: Element) =>
+      Array.from(e.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    const candidats = Array.from(document.body.querySelectorAll<HTMLElement>('*')).filter(
+      (e) => e.matches(controle) || aTexte(e),
+    );
+    for (const el of candidats) {
+      if (el.closest('[inert], [aria-hidden="true"], .leaflet-pane, .carte-jumeaux')) continue;
+      if (el.matches('.leaflet-container')) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility !== 'visible' || s.display === 'none') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      let visible = true;
+      for (let a = el.parentElement; a && visible; a = a.parentElement) {
+        const sa = getComputedStyle(a);
+        if (sa.overflowX === 'visible' && sa.overflowY === 'visible') continue;
+        const ra = a.getBoundingClientRect();
+        visible = x >= ra.left && x <= ra.right && y >= ra.top && y <= ra.bottom;
+      }
+      if (!visible) continue;
+      const dessus = document.elementFromPoint(x, y);
+      // A text that takes no pointer lets its control answer in its place.
+      const laisse = s.pointerEvents === 'none' && dessus?.contains(el);
+      if (dessus && !el.contains(dessus) && !laisse) {
+        const nom = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+        const qui = `${dessus.tagName.toLowerCase()}.${dessus.className} "${dessus.textContent?.trim().slice(0, 30)}"`;
+        couverts.push(`"${nom}" under ${qui}`);
+      }
+    }
+    return couverts;
   });
 }
 
@@ -223,7 +274,7 @@ export async function defilementsLateraux(page: Page): Promise<string[]> {
     const racine = document.scrollingElement ?? document.documentElement;
     if (racine.scrollWidth > racine.clientWidth + 1) trouves.push(`document ${racine.scrollWidth}`);
     for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
-      if (el.closest('[inert], .leaflet-container')) continue;
+      if (el.closest('[inert], .leaflet-pane')) continue;
       const s = getComputedStyle(el);
       if (s.visibility !== 'visible') continue;
       if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
