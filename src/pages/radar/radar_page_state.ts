@@ -74,6 +74,12 @@ export function mesureEcran(): TailleEcran {
   return { width: w, height: h, top: insetHaut() };
 }
 
+/** Runs `f` once the page is idle (soon after the next paint), or at the next turn where idleness is not told. */
+function quandInactif(f: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
+  else setTimeout(f, 0);
+}
+
 const TAILLES_ARRET = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
 
 /** State of `RadarPage`. */
@@ -297,7 +303,8 @@ export class _RadarPageState extends ScreenState {
             this._ligneHorsLigne = undefined;
             this._loading = false;
           });
-          void this._garder(cle, centre, resultat.etablissements);
+          // Writing 2 000 rows takes a while on a slow phone: it waits until the rows are drawn and the page idle.
+          quandInactif(() => void this._garder(cle, centre, resultat.etablissements));
           return;
         case 'refusTechnique':
           debugLog(`getEtsProches -10 technique : ${resultat.corps}`);
