@@ -94,6 +94,19 @@ test('card home, active, the profile and the sign-out dialog', async ({ page, ad
   await audit(page, 'sign-out dialog');
 });
 
+test('notices are announced, politely, and at once when red', async ({ page, admin, seed }) => {
+  await accueil(page, admin, seed);
+  const verifier = page.getByRole('button', { name: "Vérifier l'activation de ma carte" });
+  await verifier.click();
+  const poli = page.locator('[aria-live="polite"]').getByRole('status');
+  await expect(poli).toHaveText('Votre carte est bien active.');
+  await admin.deactivate(NUMERO);
+  await verifier.click();
+  const urgent = page.locator('[aria-live="assertive"]').getByRole('alert');
+  await expect(urgent).toHaveText(/^Votre carte n'est plus active\./);
+  await expect(poli).toHaveCount(0);
+});
+
 test.describe('with the position granted', () => {
   test.use(POSITION);
 
@@ -101,6 +114,21 @@ test.describe('with the position granted', () => {
     await accueil(page, admin, seed);
     const ecran = await radar(page);
     await audit(page, 'radar');
+    // What the map draws for the eye alone (tiles, the member's position, the radius circle, the painted markers)
+    // is hidden from screen readers or named; the markers are read through their twins.
+    const muets = await ecran.getByTestId('carte_etablissements').evaluate((carte) =>
+      Array.from(carte.querySelectorAll('canvas, svg, img'))
+        .filter((e) => !e.closest('[aria-hidden="true"]'))
+        .filter(
+          (e) =>
+            !e.getAttribute('aria-label') &&
+            e.getAttribute('alt') !== '' &&
+            e.getAttribute('role') !== 'presentation',
+        )
+        .map((e) => e.outerHTML.slice(0, 100)),
+    );
+    expect.soft(muets).toEqual([]);
+    await expect(ecran.getByRole('button', { name: 'Back', exact: true })).toHaveAttribute('lang', 'en');
     await ecran.getByRole('button', { name: 'Spécialistes' }).click();
     await expect(page.getByRole('dialog', { name: 'Choisir une spécialité' })).toBeVisible();
     await audit(page, 'speciality dialog');
