@@ -22,10 +22,9 @@ afterEach(() => {
 });
 
 describe('local date-time form', () => {
-  it('writes local time without zone, with microseconds only when not zero', () => {
+  it('writes local time without zone, to the millisecond', () => {
     const d = new Date(2025, 2, 5, 9, 7, 12, 345);
     expect(dateLocaleIso(d)).toBe('2025-03-05T09:07:12.345');
-    expect(dateLocaleIso(d, 678)).toBe('2025-03-05T09:07:12.345678');
     expect(dateLocaleIso(new Date(2025, 0, 1, 0, 0, 0, 0))).toBe('2025-01-01T00:00:00.000');
     expect(dateLocaleIso(new Date('2025-03-05T08:07:12.345Z'))).toBe('2025-03-05T09:07:12.345');
   });

@@ -5,14 +5,14 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const p3 = (n: number) => String(n).padStart(3, '0');
 
 /**
- * Local date and time without zone, e.g. 2025-03-05T09:07:12.345; the microseconds (0 to 999, beyond the
- * Date's milliseconds) are appended only when not zero.
+ * Local date and time without zone, e.g. 2025-03-05T09:07:12.345. A Date holds no microseconds, so the longer form
+ * (…12.345678) is only ever read, never written.
  */
-export function dateLocaleIso(d: Date, microsecondes = 0): string {
-  const base =
+export function dateLocaleIso(d: Date): string {
+  return (
     `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}` +
-    `T${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${p3(d.getMilliseconds())}`;
-  return microsecondes ? `${base}${p3(microsecondes)}` : base;
+    `T${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}.${p3(d.getMilliseconds())}`
+  );
 }
 
 const FORME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
