@@ -9,9 +9,13 @@ import { join } from 'node:path';
 export default function globalSetup() {
   if (process.env.E2E_DIST) return;
   const out = mkdtempSync(join(tmpdir(), 'tavir-e2e-'));
-  execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png', VITE_GEOCODER_URL: '/geocode/reverse' },
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png', VITE_GEOCODER_URL: '/geocode/reverse' },
+    },
+  );
   process.env.E2E_DIST = out;
 }
