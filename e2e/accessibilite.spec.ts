@@ -236,13 +236,14 @@ for (const o of OVERLAYS) {
   test.describe(o.nom, () => {
     if (o.position) test.use(POSITION);
 
-    test(`${o.nom}: keeps the focus inside, closes on Escape and gives the focus back`, async ({
+    test(`${o.nom}: keeps the focus inside, closes on Escape or back and gives the focus back`, async ({
       page,
       admin,
       seed,
     }) => {
       await accueil(page, admin, seed);
       const ouvreur = await o.vers(page);
+      const titre = await page.title();
       await ouvreur.focus();
       await page.keyboard.press('Enter');
       const dialogue = page.getByRole('dialog', { name: o.dialogue });
@@ -261,6 +262,13 @@ for (const o of OVERLAYS) {
       await expect(dialogue).toHaveCount(0);
       await expect(ouvreur).toBeFocused();
       expect(await ouvreur.evaluate((e) => e.closest('[inert]') === null)).toBe(true);
+      // Back closes it too, and only it: the screen stays, with the focus on the opener.
+      await page.keyboard.press('Enter');
+      await expect(dialogue).toBeVisible();
+      await page.goBack();
+      await expect(dialogue).toHaveCount(0);
+      await expect(ouvreur).toBeFocused();
+      await expect(page).toHaveTitle(titre);
     });
   });
 }
