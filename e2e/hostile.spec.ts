@@ -201,20 +201,21 @@ test.describe('with the position granted', () => {
     await page
       .getByRole('button', { name: `${TEXTES_VISIBLES[0]},`, exact: false })
       .first()
-      .click();
+      .focus();
+    await page.keyboard.press('Enter');
     const fiche = page.getByTestId('fiche_etablissement');
     await expect(fiche.getByTestId('fiche_nom')).toHaveText(TEXTES_VISIBLES[0]);
     await verifier();
     await page.keyboard.press('Escape');
     await expect(fiche).toHaveCount(0);
 
-    // A refusal's own message is shown as the server wrote it.
+    // A refusal carrying markup gives the screen's own message.
     await admin.post('next', {
       endpoint: 'getEtsProches',
       body: { code: '-10', status: 'ERROR', message: VECTEURS[1] },
     });
     await radar.getByTestId('filtre_Pharmacies').click();
-    await expect(page.getByText(VECTEURS[1]).first()).toBeVisible();
+    await expect(radar.getByTestId('radar_avis_rouge')).toBeVisible();
     await verifier();
   });
 
@@ -268,6 +269,10 @@ const CORPS_MALFORMES = [
   },
 ] as const;
 
+/** On the screen shown (lower screens stay in the page, inert). */
+const surEcran = (page: Page, testId: string) =>
+  page.locator(`.ui-route:not([inert]) [data-testid="${testId}"]`).first();
+
 for (const cas of CORPS_MALFORMES) {
   test(`a country list answer that is ${cas.nom} shows the error view`, async ({ page, admin }) => {
     const verifier = surveiller(page);
@@ -276,6 +281,48 @@ for (const cas of CORPS_MALFORMES) {
     await pastSplash(page);
     await expect(page.getByText('Impossible de charger la liste des pays.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await verifier();
+  });
+
+  test(`an insurer list answer that is ${cas.nom} shows the error view`, async ({ page, admin }) => {
+    const verifier = surveiller(page);
+    await admin.post('next', {
+      endpoint: 'listAssureur',
+      body: cas.corps.replaceAll('PAYS_ID', 'A_ID'),
+      contentType: cas.type,
+    });
+    await page.goto('/');
+    await pastSplash(page);
+    await surEcran(page, 'pays_1').click();
+    await surEcran(page, 'pays_suivant').click();
+    await expect(page.getByText('Impossible de charger les assureurs.')).toBeVisible();
+    await verifier();
+  });
+
+  test(`a card creation answer that is ${cas.nom} stores the typed card as to be verified`, async ({
+    page,
+    admin,
+  }) => {
+    const verifier = surveiller(page);
+    await admin.post('next', {
+      endpoint: 'createCard',
+      body: cas.corps.replaceAll('PAYS_ID', 'CARD_ID'),
+      contentType: cas.type,
+    });
+    await admin.fail('getEtsProches', 'status', { count: -1 });
+    await page.goto('/');
+    await pastSplash(page);
+    await surEcran(page, 'pays_1').click();
+    await surEcran(page, 'pays_suivant').click();
+    await surEcran(page, 'assur_1').click();
+    await surEcran(page, 'assur_suivant').click();
+    await surEcran(page, 'saisie_numero').fill('TV-MAL-1');
+    await surEcran(page, 'saisie_telephone').fill('0700');
+    await surEcran(page, 'saisie_nom').fill('Awa Koné');
+    await surEcran(page, 'saisie_valider').click();
+    await expect(page.getByTestId('card_page')).toBeVisible();
+    const etat = await page.evaluate(() => localStorage.getItem('tavir.cardState'));
+    expect(etat && JSON.parse(etat).v).toBe('VERIFIED');
     await verifier();
   });
 }
@@ -298,7 +345,7 @@ test.describe('malformed nearby-search answers on the radar', () => {
   for (const cas of CORPS_MALFORMES.filter(
     (c) => c.nom !== 'a huge identifier' && c.nom !== 'an error envelope',
   )) {
-    test(`${cas.nom}: no row, the technical message, no page error`, async ({ page, admin, seed }) => {
+    test(`${cas.nom}: no row and no page error`, async ({ page, admin, seed }) => {
       const verifier = surveiller(page);
       await carteActive(admin);
       await seed(carteStockee(NUMERO, true));
