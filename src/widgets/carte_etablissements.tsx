@@ -74,8 +74,8 @@ interface Instance {
  * Publishes the camera and marker counts on the container, for browser tests and the benchmark. Markers are
  * canvas drawings, so a test finds one by projection: with s = 256 × 2^data-zoom and Web Mercator
  * X(lng) = (lng + 180) / 360 × s, Y(lat) = (½ − ln((1 + sin φ) / (1 − sin φ)) / 4π) × s, the badge centre of a
- * record is at the container's centre plus (X(its longitude) − X(centre lng), Y(its latitude) − Y(centre lat)), the centre
- * being data-center ("lat,lng"). A click there hits it (the whole 150 × (d + 23) box takes the tap).
+ * record is at the container's centre plus (X(its longitude) − X(centre lng), Y(its latitude) − Y(centre lat)),
+ * the centre being data-center ("lat,lng"). A click there hits it (the whole 150 × (d + 23) box takes the tap).
  * data-markers counts the establishment markers placed, data-drawn those painted in the last frame,
  * data-frames the frames painted so far.
  */
