@@ -1,17 +1,6 @@
 /** The stand-in's state and the answers of its endpoints, independent of HTTP so that they can be tested directly. */
-import {
-  COUNTRIES,
-  FIRST_NEW_CARD_ID,
-  INSURERS,
-  ORIGIN,
-  SEED_CARDS,
-  SERVICES,
-  benchEstablishments,
-  demoEstablishments,
-  type Card,
-  type Establishment,
-  type Kind,
-} from './data';
+import { COUNTRIES, FIRST_NEW_CARD_ID, INSURERS, ORIGIN, SEED_CARDS, SERVICES, type Card } from './data';
+import { benchEstablishments, demoEstablishments, type Establishment, type Kind } from './establishments';
 import { distanceMetres, reverseGeocode } from './geo';
 
 export const ENDPOINTS = [

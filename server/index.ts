@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import * as api from './api';
 import { StandInState, type Answer, type Endpoint, type Params } from './api';
 import { admin, isLoopback, readBody, readJsonBody } from './admin';
-import { FLAGS, MISSING_PHOTO } from './data';
+import { FLAGS } from './data';
+import { MISSING_PHOTO } from './establishments';
 import { photoPng, tilePng } from './images';
 
 export { StandInState } from './api';
