@@ -195,6 +195,23 @@ describe('_fetchData', () => {
     expect(lignes(s)).toEqual(ROWS);
   });
 
+  it.each([
+    [1e16, -4.0305],
+    [5.3484, 1e300],
+    [91, 0],
+    [Number.NaN, -4.0305],
+    [5.3484, Number.POSITIVE_INFINITY],
+  ])('a fix off the globe (%s, %s) is a failed position: no search, the list as it was', async (lat, lng) => {
+    const s = await ouvrir();
+    fakes.location.position = { ok: true, latitude: lat, longitude: lng };
+    s._fetchData();
+    await flush();
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(lignes(s)).toEqual(ROWS);
+    expect(s._isLoading).toBe(false);
+    expect(fakes.debugLog.lines.at(-1)).toMatch(/^Erreur détectée : /);
+  });
+
   it('gives up on the position after 5 seconds', async () => {
     installer();
     fakes.location.position = () => new Promise<PositionResult>(() => {});

@@ -2,7 +2,7 @@
 import { debugLog, obtainPreferences, platform } from '../platform';
 import { HttpFailure } from '../platform/http';
 import { ScreenState } from '../platform/ui/screen_state';
-import type { Etablissement } from '../utils/etablissement';
+import { estPosition, type Etablissement } from '../utils/etablissement';
 import { identiteCarte } from '../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../utils/itineraire';
 import { toDouble } from '../utils/valeurs';
@@ -116,6 +116,10 @@ export class _ItineraryPageState extends ScreenState {
         'Position',
       );
       if (!position.ok) throw new Error(position.error);
+      // A fix off the globe (a broken receiver) is no fix: searching around it would list nothing true.
+      if (!estPosition(position.latitude, position.longitude)) {
+        throw new Error(`Position hors du globe : ${position.latitude}, ${position.longitude}`);
+      }
       const ici = { latitude: position.latitude, longitude: position.longitude };
       const prefs = await obtainPreferences();
       const { numeroCarte, assureurId } = identiteCarte(prefs);
