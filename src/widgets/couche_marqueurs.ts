@@ -2,7 +2,9 @@
 // times as much for ten times the rows. Painting stays bounded by the screen, not by the rows: sprites are copied
 // at whole device pixels, and markers entirely hidden under later ones are not painted at all. The canvas sits in
 // a map pane, so a pan moves it for free and a zoom scales it by a transform, as Leaflet's own renderers do; the
-// markers are painted again only when a move ends, or when the painted area no longer covers the view.
+// markers are painted again only when a move ends: a long pan shows the margin's markers, then the rest on release.
+// A frame is painted off screen and handed to the page as one finished bitmap: a 2D canvas in the page is
+// re-committed to the compositor at every frame of a pan, at a cost that grows with its pixels, a bitmap is not.
 import * as L from 'leaflet';
 import type { LigneEtablissement } from '../utils/etablissement';
 import { Palette } from '../theme';
@@ -22,6 +24,7 @@ import { marqueursAPeindre } from './couche_marqueurs_occlusion';
 import {
   blit,
   dessinerEtablissement,
+  type Contexte2D,
   fabriquerSprites,
   police,
   type Sprites,
@@ -79,6 +82,56 @@ const plusTard: (f: () => void) => number =
 const annulerPlusTard: (id: number) => void =
   typeof cancelIdleCallback === 'function' ? (id) => cancelIdleCallback(id) : (id) => clearTimeout(id);
 
+/** Where frames are painted, and how a painted frame reaches the canvas in the page. */
+interface Surface {
+  ctx: Contexte2D | null;
+  /** Sets the size of the painting, in device pixels; answers whether it changed. */
+  dimensionner(w: number, h: number): boolean;
+  /** Empties the painting before a frame. */
+  effacer(): void;
+  /** Shows what was painted. */
+  montrer(): void;
+}
+
+/** An off-screen canvas whose frames the page's canvas shows as bitmaps, or the page's canvas itself. */
+function surface(canvas: HTMLCanvasElement): Surface {
+  const bitmap = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
+  const hors = bitmap ? new OffscreenCanvas(canvas.width || 1, canvas.height || 1) : undefined;
+  const ctx = hors ? hors.getContext('2d') : canvas.getContext('2d');
+  if (!bitmap || !hors || !ctx) {
+    const direct = canvas.getContext('2d');
+    return {
+      ctx: direct,
+      dimensionner(w, h) {
+        if (canvas.width === w && canvas.height === h) return false;
+        canvas.width = w;
+        canvas.height = h;
+        return true;
+      },
+      effacer() {
+        direct?.setTransform(1, 0, 0, 1, 0, 0);
+        direct?.clearRect(0, 0, canvas.width, canvas.height);
+      },
+      montrer() {},
+    };
+  }
+  return {
+    ctx,
+    dimensionner(w, h) {
+      if (hors.width === w && hors.height === h) return false;
+      hors.width = w;
+      hors.height = h;
+      canvas.width = w;
+      canvas.height = h;
+      return true;
+    },
+    // Emptied already: by the last hand-over, or by a change of size.
+    effacer() {},
+    // The bitmap changes hands: nothing is copied, and the off-screen canvas starts the next frame empty.
+    montrer: () => bitmap.transferFromImageBitmap(hors.transferToImageBitmap()),
+  };
+}
+
 /**
  * The canvas layer. Markers are placed from their Web Mercator pixels at zoom 0, so a frame costs one
  * multiplication per marker; badges and label pills are pre-drawn sprites, so a frame draws images and text.
@@ -87,8 +140,7 @@ export class CoucheMarqueurs extends L.Layer {
   private carte: L.Map | undefined;
   private dessin: Calque | undefined;
   private calqueJumeaux: Calque | undefined;
-  private canvas: HTMLCanvasElement | undefined;
-  private ctx: CanvasRenderingContext2D | null = null;
+  private surface: Surface | undefined;
   private readonly jumeaux: Jumeaux;
   private projetes: Projete<Marqueur>[] = [];
   private marqueurs: readonly Marqueur[] = [];
@@ -128,7 +180,6 @@ export class CoucheMarqueurs extends L.Layer {
       moveend: this.finMouvement,
       viewreset: this.planifier,
       resize: this.planifier,
-      move: this.surDeplacement,
       zoom: this.surZoom,
       zoomanim: this.surZoomAnime as L.LeafletEventHandlerFn,
       click: this.surClic as L.LeafletEventHandlerFn,
@@ -148,8 +199,7 @@ export class CoucheMarqueurs extends L.Layer {
     this.getPane()?.append(enveloppe, jumeaux);
     this.dessin = { element: enveloppe, peint: undefined };
     this.calqueJumeaux = { element: jumeaux, peint: undefined };
-    this.canvas = canvas;
-    this.ctx = canvas.getContext('2d');
+    this.surface = surface(canvas);
     this.projeter();
     this.dessiner();
     return this;
@@ -164,8 +214,7 @@ export class CoucheMarqueurs extends L.Layer {
     this.calqueJumeaux?.element.remove();
     this.dessin = undefined;
     this.calqueJumeaux = undefined;
-    this.canvas = undefined;
-    this.ctx = null;
+    this.surface = undefined;
     this.peints = [];
     this.carte = undefined;
     return this;
@@ -211,20 +260,6 @@ export class CoucheMarqueurs extends L.Layer {
   private origine(): L.Point {
     const map = this.carte!;
     return map.getPixelOrigin().add(map.containerPointToLayerPoint([0, 0]));
-  }
-
-  /** During a pan the pane carries the canvas; it is painted again only once the view leaves what it holds. */
-  private surDeplacement() {
-    const map = this.carte;
-    const p = this.dessin?.peint;
-    if (!map || !p) return;
-    const k = 2 ** (map.getZoom() - p.zoom);
-    const o = this.origine();
-    const taille = map.getSize();
-    const gauche = p.x * k - o.x;
-    const haut = p.y * k - o.y;
-    if (gauche > 0 || haut > 0 || gauche + p.largeur * k < taille.x || haut + p.hauteur * k < taille.y)
-      this.planifier();
   }
 
   /** A pinch zooms the map frame by frame: the canvas is scaled to follow until the move ends. */
@@ -316,18 +351,17 @@ export class CoucheMarqueurs extends L.Layer {
 
   private dessiner() {
     const map = this.carte;
-    const canvas = this.canvas;
+    const surface = this.surface;
     const dessin = this.dessin;
-    if (!map || !canvas || !dessin) return;
+    if (!map || !surface || !dessin) return;
     const taille = map.getSize();
     const dpr = globalThis.devicePixelRatio || 1;
     const largeur = taille.x + 2 * MARGE_VUE;
     const hauteur = taille.y + 2 * MARGE_VUE;
     const w = Math.round(largeur * dpr);
     const h = Math.round(hauteur * dpr);
-    if (canvas.width !== w || canvas.height !== h) {
-      canvas.width = w;
-      canvas.height = h;
+    if (surface.dimensionner(w, h)) {
+      const canvas = dessin.element.firstElementChild as HTMLElement;
       canvas.style.width = `${largeur}px`;
       canvas.style.height = `${hauteur}px`;
       dessin.element.style.width = `${largeur}px`;
@@ -336,14 +370,14 @@ export class CoucheMarqueurs extends L.Layer {
     const o = this.poser(dessin, MARGE_VUE, largeur, hauteur);
     const s = 2 ** o.zoom;
 
-    const ctx = this.ctx;
+    const ctx = surface.ctx;
     let places = 0;
     let dessines = 0;
     const peints: Projete<MarqueurEtablissement>[] = [];
     if (ctx) {
       // Drawn in device pixels at whole coordinates: sprites are then copied, never resampled.
+      surface.effacer();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
       const sp = this.lesSprites(dpr);
       ctx.font = police(dpr);
       ctx.textAlign = 'center';
@@ -385,6 +419,7 @@ export class CoucheMarqueurs extends L.Layer {
         dessinerEtablissement(ctx, sp, a, dpr);
         peints.push(a.p);
       });
+      surface.montrer();
     }
     this.peints = peints;
     this.planifierJumeaux();

@@ -5,6 +5,7 @@ import {
   ancreMarqueur,
   diametre,
   HAUTEUR_ETIQUETTE,
+  LARGEUR_MARQUEUR,
   MARGE_OMBRE,
   TAILLE_MEMBRE,
   type Empreinte,
@@ -20,6 +21,9 @@ const HAIRLINE = css(Palette.hairline);
 const INK = css(Palette.ink);
 const OMBRE = 'rgba(0, 0, 0, 0.22)';
 
+/** A frame is painted on the page's canvas or off screen. */
+export type Contexte2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 export interface StyleMarqueurs {
   couleur: number;
   icone: string;
@@ -31,15 +35,18 @@ export interface Sprite {
   centre: number;
 }
 
-/** A label pill at device pixels, in three slices: two caps and one middle column stretched to the width. */
+/**
+ * A label pill at device pixels, drawn at the widest a label takes: a narrower one is its left part cut to the
+ * width, then its right cap, two plain copies (a stretched copy costs software painting several times more).
+ */
 interface SpritePilule {
   canvas: HTMLCanvasElement;
   /** Shadow margin around the pill. */
   marge: number;
   /** Width of a cap (half the pill's height, whole). */
   cap: number;
-  /** Straight middle part drawn in the sprite; its centre column is the one stretched. */
-  droit: number;
+  /** Width of the pill drawn in the sprite, caps included. */
+  largeur: number;
   hauteur: number;
 }
 
@@ -112,13 +119,12 @@ export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs
     const hauteur = Math.round(HAUTEUR_ETIQUETTE * dpr);
     const cap = Math.ceil(hauteur / 2);
     const marge = Math.ceil(MARGE_OMBRE * dpr);
-    const droit = 2 * marge + 2;
+    const w = Math.ceil(LARGEUR_MARQUEUR * dpr);
     const canvas = document.createElement('canvas');
-    canvas.width = 2 * marge + 2 * cap + droit;
+    canvas.width = 2 * marge + w;
     canvas.height = 2 * marge + hauteur;
     const ctx = canvas.getContext('2d');
     if (ctx) {
-      const w = 2 * cap + droit;
       ctx.shadowColor = 'rgba(0, 0, 0, 0.18)';
       ctx.shadowBlur = 3 * dpr;
       ctx.shadowOffsetY = dpr;
@@ -133,7 +139,7 @@ export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs
       ctx.fillStyle = fond;
       ctx.fill();
     }
-    return { canvas, marge, cap, droit, hauteur };
+    return { canvas, marge, cap, largeur: w, hauteur };
   };
   return {
     pill: pilule('#fff', HAIRLINE),
@@ -145,13 +151,13 @@ export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs
 }
 
 /** Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel. */
-export function blit(ctx: CanvasRenderingContext2D, s: Sprite, x: number, y: number, dpr: number): void {
+export function blit(ctx: Contexte2D, s: Sprite, x: number, y: number, dpr: number): void {
   ctx.drawImage(s.canvas, Math.round(x * dpr - s.centre), Math.round(y * dpr - s.centre));
 }
 
 /** Paints one establishment marker (label pill, its text, badge) at its place, in device pixels. */
 export function dessinerEtablissement(
-  ctx: CanvasRenderingContext2D,
+  ctx: Contexte2D,
   sp: Sprites,
   a: Empreinte & { texte: string },
   dpr: number,
@@ -159,17 +165,16 @@ export function dessinerEtablissement(
   const k = dpr;
   const haut = a.y - ancreMarqueur(a.selectionne).y;
   const p = a.selectionne ? sp.pillSel : sp.pill;
-  const pw = Math.max(2 * p.cap, Math.round(a.largeurEtiquette * k));
+  const pw = Math.min(p.largeur, Math.max(2 * p.cap, Math.round(a.largeurEtiquette * k)));
   const ph = p.hauteur;
   const gx = Math.round(a.x * k) - (pw >> 1);
   const gy = Math.round(haut * k);
   const h = p.canvas.height;
   const y0 = gy - p.marge;
-  const gauche = p.marge + p.cap;
-  // Caps copied as they are; the middle is one column stretched (nearest neighbour, so still a plain copy).
+  const gauche = p.marge + pw - p.cap;
+  const droite = p.cap + p.marge;
   ctx.drawImage(p.canvas, 0, 0, gauche, h, gx - p.marge, y0, gauche, h);
-  ctx.drawImage(p.canvas, gauche + (p.droit >> 1), 0, 1, h, gx + p.cap, y0, pw - 2 * p.cap, h);
-  ctx.drawImage(p.canvas, gauche + p.droit, 0, gauche, h, gx + pw - p.cap, y0, gauche, h);
+  ctx.drawImage(p.canvas, p.canvas.width - droite, 0, droite, h, gx + pw - p.cap, y0, droite, h);
   ctx.fillStyle = a.selectionne ? '#fff' : INK;
   ctx.fillText(a.texte, gx + pw / 2, gy + ph / 2 + k / 2);
   blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr);
