@@ -141,6 +141,7 @@ export class CoucheMarqueurs extends L.Layer {
   private dessin: Calque | undefined;
   private calqueJumeaux: Calque | undefined;
   private surface: Surface | undefined;
+  private capteur: HTMLElement | undefined;
   private readonly jumeaux: Jumeaux;
   private projetes: Projete<Marqueur>[] = [];
   private marqueurs: readonly Marqueur[] = [];
@@ -197,6 +198,11 @@ export class CoucheMarqueurs extends L.Layer {
     const jumeaux = this.jumeaux.element;
     jumeaux.classList.add('leaflet-zoom-animated');
     this.getPane()?.append(enveloppe, jumeaux);
+    // Pointers stop here, above the panes: the browser then never searches the hundreds of twins under each
+    // pointer move, and the map still gets every event (this element is its child; markers are found by the map).
+    const capteur = L.DomUtil.create('div', 'carte-capteur', map.getContainer());
+    capteur.setAttribute('aria-hidden', 'true');
+    this.capteur = capteur;
     this.dessin = { element: enveloppe, peint: undefined };
     this.calqueJumeaux = { element: jumeaux, peint: undefined };
     this.surface = surface(canvas);
@@ -212,6 +218,8 @@ export class CoucheMarqueurs extends L.Layer {
     this.demandeJumeaux = 0;
     this.dessin?.element.remove();
     this.calqueJumeaux?.element.remove();
+    this.capteur?.remove();
+    this.capteur = undefined;
     this.dessin = undefined;
     this.calqueJumeaux = undefined;
     this.surface = undefined;
