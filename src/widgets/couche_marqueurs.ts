@@ -20,7 +20,7 @@ import {
   type Place,
 } from './couche_marqueurs_geometrie';
 import { Jumeaux, type EnVue } from './couche_marqueurs_jumeaux';
-import { marqueursAPeindre } from './couche_marqueurs_occlusion';
+import { BADGE, ETIQUETTE, partiesAPeindre } from './couche_marqueurs_occlusion';
 import {
   blit,
   dessinerEtablissement,
@@ -40,6 +40,11 @@ export type { StyleMarqueurs } from './couche_marqueurs_sprites';
  * multiple of 8, so that at the usual pixel ratios it is a whole number of device pixels.
  */
 export const MARGE_VUE = 128;
+/**
+ * Room painted first after new markers: what they show at once costs what the view holds; the rest of the
+ * margin follows when the page is idle.
+ */
+export const MARGE_PREMIERE = 32;
 
 export interface EtatDessin {
   zoom: number;
@@ -152,6 +157,9 @@ export class CoucheMarqueurs extends L.Layer {
   private peints: Projete<MarqueurEtablissement>[] = [];
   private demande = 0;
   private demandeJumeaux = 0;
+  private demandeComplet = 0;
+  /** Margin the next frame paints markers in; the canvas always spans the whole margin. */
+  private margeDemandee = MARGE_VUE;
   private enMouvement = false;
   private images = 0;
 
@@ -172,6 +180,7 @@ export class CoucheMarqueurs extends L.Layer {
     this.style = style;
     this.marqueurs = marqueurs;
     this.projeter();
+    this.margeDemandee = MARGE_PREMIERE;
     this.planifier();
   }
 
@@ -216,6 +225,8 @@ export class CoucheMarqueurs extends L.Layer {
     this.demande = 0;
     annulerPlusTard(this.demandeJumeaux);
     this.demandeJumeaux = 0;
+    annulerPlusTard(this.demandeComplet);
+    this.demandeComplet = 0;
     this.dessin?.element.remove();
     this.calqueJumeaux?.element.remove();
     this.capteur?.remove();
@@ -242,7 +253,19 @@ export class CoucheMarqueurs extends L.Layer {
     if (this.demande || !this.carte) return;
     this.demande = requestAnimationFrame(() => {
       this.demande = 0;
-      this.dessiner();
+      const marge = this.margeDemandee;
+      this.margeDemandee = MARGE_VUE;
+      this.dessiner(marge);
+      if (marge < MARGE_VUE) this.planifierComplet();
+    });
+  }
+
+  /** The whole margin, once the page is idle, unless a move ends first (which paints it anyway). */
+  private planifierComplet() {
+    if (this.demandeComplet) return;
+    this.demandeComplet = plusTard(() => {
+      this.demandeComplet = 0;
+      if (!this.enMouvement && !this.demande) this.dessiner(MARGE_VUE);
     });
   }
 
@@ -357,7 +380,8 @@ export class CoucheMarqueurs extends L.Layer {
     return s;
   }
 
-  private dessiner() {
+  /** Paints the markers whose box shows within `marge` of the view. */
+  private dessiner(marge = MARGE_VUE) {
     const map = this.carte;
     const surface = this.surface;
     const dessin = this.dessin;
@@ -402,11 +426,12 @@ export class CoucheMarqueurs extends L.Layer {
         }
         places++;
         const b = boiteMarqueur(x, y, marqueur.selectionne);
+        const hors = MARGE_VUE - marge - MARGE_OMBRE;
         if (
-          b.left > largeur + MARGE_OMBRE ||
-          b.left + b.width < -MARGE_OMBRE ||
-          b.top > hauteur + MARGE_OMBRE ||
-          b.top + b.height < -MARGE_OMBRE
+          b.left > largeur - hors ||
+          b.left + b.width < hors ||
+          b.top > hauteur - hors ||
+          b.top + b.height < hors
         ) {
           continue;
         }
@@ -420,11 +445,12 @@ export class CoucheMarqueurs extends L.Layer {
           p: projete as Projete<MarqueurEtablissement>,
         });
       }
-      const visibles = marqueursAPeindre(aPeindre, largeur, hauteur);
+      const parties = partiesAPeindre(aPeindre, largeur, hauteur);
       aPeindre.forEach((a, i) => {
-        if (!visibles[i]) return;
+        const p = parties[i];
+        if (!p) return;
         dessines++;
-        dessinerEtablissement(ctx, sp, a, dpr);
+        dessinerEtablissement(ctx, sp, a, dpr, { etiquette: !!(p & ETIQUETTE), badge: !!(p & BADGE) });
         peints.push(a.p);
       });
       surface.montrer();

@@ -8,7 +8,7 @@ import {
   type MarqueurEtablissement,
   type Place,
 } from './couche_marqueurs_geometrie';
-import { marqueursAPeindre } from './couche_marqueurs_occlusion';
+import { BADGE, ETIQUETTE, marqueursAPeindre, partiesAPeindre } from './couche_marqueurs_occlusion';
 import { cheminsSvg } from './couche_marqueurs_sprites';
 
 describe('marker geometry', () => {
@@ -99,5 +99,19 @@ describe('marqueursAPeindre', () => {
     expect(marqueursAPeindre([e(200, 300, 150), e(200, 300, 40)], 412, 915)).toEqual([true, true]);
     // Exactly under another one: its shadow adds to the one above, so it still shows.
     expect(marqueursAPeindre([e(200, 300), e(200, 300)], 412, 915)).toEqual([true, true]);
+  });
+
+  it('leaves out a label hidden under the labels of later markers, while its badge still shows', () => {
+    const dessous = e(200, 300, 100);
+    // Wide labels on both sides, stacked over the label of the first marker; their badges lie beside its badge.
+    const dessus: Empreinte[] = [];
+    for (const x of [140, 260])
+      for (let haut = 246; haut <= 276; haut += 6) dessus.push(e(x, haut + 42, 150));
+    const parties = partiesAPeindre([dessous, ...dessus], 412, 915);
+    expect(parties[0]).toBe(BADGE);
+    // The top marker is whole; nothing of it is left out.
+    expect(parties.at(-1)).toBe(ETIQUETTE | BADGE);
+    // Without the markers above, the label is painted as well.
+    expect(partiesAPeindre([dessous], 412, 915)).toEqual([ETIQUETTE | BADGE]);
   });
 });

@@ -9,12 +9,22 @@ import {
 
 const CELLULE = 4;
 
-/**
- * Which markers (given in drawing order) show at least one pixel on a screen of this size. Walks from the top
- * marker down, marking the cells that the opaque parts (pill body, badge disc) cover for sure; a marker whose
- * whole footprint, shadow included, lies on covered or off-screen cells cannot be seen.
- */
+/** Parts of a marker worth painting: its label (pill and text), its badge. */
+export const ETIQUETTE = 1;
+export const BADGE = 2;
+
+/** Which markers (given in drawing order) show at least one pixel on a screen of this size. */
 export function marqueursAPeindre(items: readonly Empreinte[], largeur: number, hauteur: number): boolean[] {
+  return partiesAPeindre(items, largeur, hauteur).map((p) => p !== 0);
+}
+
+/**
+ * Which parts of each marker (given in drawing order) show at least one pixel on a screen of this size, as
+ * ETIQUETTE and BADGE bits. Walks from the top marker down, marking the cells that the opaque parts (pill body,
+ * badge disc) cover for sure; a part whose whole footprint, shadow included, lies on covered or off-screen cells
+ * cannot be seen. In a dense answer most labels lie under other markers while their badge still shows.
+ */
+export function partiesAPeindre(items: readonly Empreinte[], largeur: number, hauteur: number): number[] {
   const gw = Math.max(1, Math.ceil(largeur / CELLULE));
   const gh = Math.max(1, Math.ceil(hauteur / CELLULE));
   const grille = new Uint8Array(gw * gh);
@@ -35,7 +45,7 @@ export function marqueursAPeindre(items: readonly Empreinte[], largeur: number, 
     const cy1 = Math.min(gh, Math.floor(y1 / CELLULE));
     for (let cy = cy0; cy < cy1; cy++) grille.fill(1, cy * gw + cx0, cy * gw + Math.max(cx0, cx1));
   };
-  const visibles = new Array<boolean>(items.length).fill(false);
+  const parties = new Array<number>(items.length).fill(0);
   // One pixel of slack on every side: painting rounds to whole device pixels.
   const j = 1;
   const m = MARGE_OMBRE + j;
@@ -46,14 +56,15 @@ export function marqueursAPeindre(items: readonly Empreinte[], largeur: number, 
     const haut = y - ancreMarqueur(selectionne).y;
     const gauche = x - pw / 2;
     const demi = d / 2 + MARGE_OMBRE;
-    const cache =
-      couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m) &&
-      couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j);
-    if (cache) continue;
-    visibles[i] = true;
+    const p =
+      (couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m) ? 0 : ETIQUETTE) |
+      (couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j) ? 0 : BADGE);
+    if (!p) continue;
+    parties[i] = p;
+    // A part left out lies on covered cells already: covering them again changes nothing.
     couvrir(gauche + r + j, haut + j, gauche + pw - r - j, haut + HAUTEUR_ETIQUETTE - j);
     const c = d / 2 / Math.SQRT2 - j;
     couvrir(x - c, y - c, x + c, y + c);
   }
-  return visibles;
+  return parties;
 }

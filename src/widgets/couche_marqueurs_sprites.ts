@@ -155,13 +155,19 @@ export function blit(ctx: Contexte2D, s: Sprite, x: number, y: number, dpr: numb
   ctx.drawImage(s.canvas, Math.round(x * dpr - s.centre), Math.round(y * dpr - s.centre));
 }
 
-/** Paints one establishment marker (label pill, its text, badge) at its place, in device pixels. */
+/** Paints one establishment marker (label pill, its text, badge; or only the parts asked) at its place. */
 export function dessinerEtablissement(
   ctx: Contexte2D,
   sp: Sprites,
   a: Empreinte & { texte: string },
   dpr: number,
+  parties: { etiquette: boolean; badge: boolean } = { etiquette: true, badge: true },
 ): void {
+  if (parties.etiquette) dessinerEtiquette(ctx, sp, a, dpr);
+  if (parties.badge) blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr);
+}
+
+function dessinerEtiquette(ctx: Contexte2D, sp: Sprites, a: Empreinte & { texte: string }, dpr: number) {
   const k = dpr;
   const haut = a.y - ancreMarqueur(a.selectionne).y;
   const p = a.selectionne ? sp.pillSel : sp.pill;
@@ -177,5 +183,4 @@ export function dessinerEtablissement(
   ctx.drawImage(p.canvas, p.canvas.width - droite, 0, droite, h, gx + pw - p.cap, y0, droite, h);
   ctx.fillStyle = a.selectionne ? '#fff' : INK;
   ctx.fillText(a.texte, gx + pw / 2, gy + ph / 2 + k / 2);
-  blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr);
 }
