@@ -92,6 +92,15 @@ test('card home, active, the profile and the sign-out dialog', async ({ page, ad
   await page.getByTestId('profil_deconnexion').click();
   await expect(page.getByRole('dialog', { name: 'Se déconnecter' })).toBeVisible();
   await audit(page, 'sign-out dialog');
+  // Focus and page title follow a screen closed as well as one opened, and the stack cleared by the sign-out.
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await arrive(page, 'Mon Espace TAVIR');
+  await page.getByRole('button', { name: 'Mon profil' }).click();
+  await arrive(page, 'Mon profil');
+  await page.getByTestId('profil_deconnexion').click();
+  await page.getByTestId('deconnexion_confirmer').click();
+  await arrive(page, 'TAVIR : Activation du Compte');
 });
 
 test('notices are announced, politely, and at once when red', async ({ page, admin, seed }) => {
@@ -139,12 +148,28 @@ test.describe('with the position granted', () => {
     await audit(page, 'detail sheet');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await ecran.getByRole('button', { name: 'Voir la liste' }).click();
+    await expect(ecran.getByRole('button', { name: 'Voir la carte' })).toBeVisible();
+    await audit(page, 'radar, list open');
     await ecran.getByRole('switch', { name: 'Liste de proximité' }).click();
     await expect(page.getByTestId('itinerary_page')).toBeVisible();
     await arrive(page, 'TAVIR : Liste Proximité');
     await expect(page.getByTestId('itin_carte').first()).toBeVisible();
     await audit(page, 'proximity list');
   });
+
+  for (const [mode, avis] of [
+    ['technical', 'radar_avis_ambre'],
+    ['refusal', 'radar_avis_rouge'],
+  ] as const) {
+    test(`radar with its ${mode === 'technical' ? 'amber' : 'red'} notice`, async ({ page, admin, seed }) => {
+      await accueil(page, admin, seed);
+      await admin.fail('getEtsProches', mode);
+      const ecran = await radar(page);
+      await expect(ecran.getByTestId(avis)).toBeVisible();
+      await audit(page, `radar, ${mode} notice`);
+    });
+  }
 
   test('keyboard only: from the card home to an establishment detail sheet and back', async ({
     page,
