@@ -5,7 +5,9 @@
 //   - frames dropped during a pinch in and out;
 //   - cold first search: answer → drawn on a fresh page (2 000 ÷ 200), and the same search repeated;
 //   - results sheet drag, milliseconds per step, and the screen rebuilds it caused.
-// Read, never asserted. BENCH_PAGES sets the fresh pages per size (default 3).
+// Read, never asserted. BENCH_PAGES sets the fresh pages per size (default 3); BENCH_TRACE=1 also prints where a
+// pan step's time goes (script, style, layout, paint, layer updates, hit test, compositor draw), from a traced
+// repeat of the pan after the timed one.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -23,6 +25,7 @@ import {
   type Banc,
   type Chiffre,
 } from './_commun';
+import { decomposer, formater, tracageDemande } from './_trace';
 
 const TAILLES = [200, 2000] as const;
 const PAGES = Number(process.env.BENCH_PAGES) || 3;
@@ -49,6 +52,8 @@ async function tempsDessin(page: Page, apres: number, lignes: number): Promise<n
 }
 
 interface Mesure {
+  /** Where a pan step's time went, with BENCH_TRACE. */
+  decomposition?: Record<string, number>;
   froid: number;
   repetees: number[];
   pan: number;
@@ -100,6 +105,7 @@ async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue:
 
     const pan = await glisser(page, PAN.x, PAN.y, PAN.dx, PAN.dy, PAN.pas);
     await page.waitForTimeout(1000);
+    const decomposition = await decomposerPan(banc, page);
     let pincement = await pincer(page, 206, 400, 2);
     await page.waitForTimeout(1000);
     pincement += await pincer(page, 206, 400, 0.5);
@@ -119,12 +125,22 @@ async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue:
     );
     const rebuilds = (await lireBanc(page)).rebuilds - avant;
     return {
-      m: { froid, repetees, pan, pincement, feuille, rebuilds },
+      m: { decomposition, froid, repetees, pan, pincement, feuille, rebuilds },
       vue: { lignes: reponse, lat, lng, zoom: Number(zoom) },
     };
   } finally {
     await context.close();
   }
+}
+
+/** With BENCH_TRACE: the pan again, back the other way, traced. */
+async function decomposerPan(banc: Banc, page: Page): Promise<Record<string, number> | undefined> {
+  if (!tracageDemande()) return undefined;
+  const d = await decomposer(banc.browser, page, PAN.pas, () =>
+    glisser(page, PAN.x + PAN.dx, PAN.y + PAN.dy, -PAN.dx, -PAN.dy, PAN.pas),
+  );
+  await page.waitForTimeout(1000);
+  return d;
 }
 
 const LEAFLET = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
@@ -135,7 +151,10 @@ const PAGE_LEAFLET = `<!doctype html><html><head><meta charset="utf-8">
 <body><div id="carte"></div><script src="/__banc/leaflet.js"></script></body></html>`;
 
 /** Leaflet's own canvas renderer with one circle marker per row, at the same place and zoom as the app. */
-async function mesurerLeaflet(banc: Banc, vue: Vue): Promise<{ pan: number; pincement: number }> {
+async function mesurerLeaflet(
+  banc: Banc,
+  vue: Vue,
+): Promise<{ pan: number; pincement: number; decomposition?: Record<string, number> }> {
   const { context, page } = await telephone(banc.browser);
   try {
     await page.route(`${banc.standIn.url}/__banc/**`, (route) => {
@@ -166,10 +185,11 @@ async function mesurerLeaflet(banc: Banc, vue: Vue): Promise<{ pan: number; pinc
     await page.waitForTimeout(1500);
     const pan = await glisser(page, PAN.x, PAN.y, PAN.dx, PAN.dy, PAN.pas);
     await page.waitForTimeout(1000);
+    const decomposition = await decomposerPan(banc, page);
     let pincement = await pincer(page, 206, 400, 2);
     await page.waitForTimeout(1000);
     pincement += await pincer(page, 206, 400, 0.5);
-    return { pan, pincement };
+    return { pan, pincement, decomposition };
   } finally {
     await context.close();
   }
@@ -190,7 +210,7 @@ export default async function radarBench(): Promise<Chiffre[]> {
       }
       par.set(lignes, mesures);
     }
-    const leaflet: { pan: number; pincement: number }[] = [];
+    const leaflet: Awaited<ReturnType<typeof mesurerLeaflet>>[] = [];
     for (let i = 0; i < PAGES && vue && vue.lignes.length > 0; i++)
       leaflet.push(await mesurerLeaflet(banc, vue));
 
@@ -220,6 +240,16 @@ export default async function radarBench(): Promise<Chiffre[]> {
     ligne('repeated searches', ms(petit.repetees), ms(grand.repetees));
     ligne('sheet drag, per step', ms(petit.feuille), ms(grand.feuille));
     ligne('sheet drag, rebuilds', String(petit.rebuilds), String(grand.rebuilds));
+    if (tracageDemande()) {
+      console.log('Where a pan step goes (ms per step, main thread unless named; first page of each):');
+      const premiere = (lignes: number) => par.get(lignes)![0].decomposition;
+      for (const [titre, d] of [
+        ['200 rows', premiere(TAILLES[0])],
+        ['2 000 rows', premiere(TAILLES[1])],
+        ['Leaflet page', leaflet[0]?.decomposition],
+      ] as const)
+        if (d) console.log(`  ${titre.padEnd(12)} ${formater(d)}`);
+    }
 
     const panTaille = grand.pan / petit.pan;
     const panRef = grand.pan / ref.pan;

@@ -80,10 +80,13 @@ interface Calque {
   peint: Peint | undefined;
 }
 
-const plusTard: (f: () => void) => number =
+/** Runs `f` when the page is idle, or after `auJusqua` milliseconds at the latest. */
+const plusTard: (f: () => void, auJusqua?: number) => number =
   typeof requestIdleCallback === 'function'
-    ? (f) => requestIdleCallback(f, { timeout: 400 })
+    ? (f, auJusqua = 400) => requestIdleCallback(f, { timeout: auJusqua })
     : (f) => window.setTimeout(f, 50);
+/** The margin's markers can wait for a quiet page: while a new answer is shown, the page is busy a while. */
+const ATTENTE_MARGE = 1500;
 const annulerPlusTard: (id: number) => void =
   typeof cancelIdleCallback === 'function' ? (id) => cancelIdleCallback(id) : (id) => clearTimeout(id);
 
@@ -266,7 +269,7 @@ export class CoucheMarqueurs extends L.Layer {
     this.demandeComplet = plusTard(() => {
       this.demandeComplet = 0;
       if (!this.enMouvement && !this.demande) this.dessiner(MARGE_VUE);
-    });
+    }, ATTENTE_MARGE);
   }
 
   /** The twins follow once the map is still, when the page is idle: a gesture never waits for them. */
