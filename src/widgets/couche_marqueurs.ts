@@ -12,8 +12,8 @@ import { etiquettesPartagees } from './couche_marqueurs_etiquettes';
 import {
   boiteMarqueur,
   largeurPilule,
-  MARGE_OMBRE,
   marqueurSous,
+  seVoitDans,
   type Empreinte,
   type Marqueur,
   type MarqueurEtablissement,
@@ -428,16 +428,8 @@ export class CoucheMarqueurs extends L.Layer {
           continue;
         }
         places++;
-        const b = boiteMarqueur(x, y, marqueur.selectionne);
-        const hors = MARGE_VUE - marge - MARGE_OMBRE;
-        if (
-          b.left > largeur - hors ||
-          b.left + b.width < hors ||
-          b.top > hauteur - hors ||
-          b.top + b.height < hors
-        ) {
+        if (!seVoitDans(boiteMarqueur(x, y, marqueur.selectionne), largeur, hauteur, MARGE_VUE - marge))
           continue;
-        }
         const e = this.etiquettes.ajuster(marqueur.nom);
         aPeindre.push({
           x,

@@ -4,6 +4,8 @@ import {
   boiteMarqueur,
   diametre,
   marqueurSous,
+  seVoitDans,
+  type Boite,
   type Empreinte,
   type MarqueurEtablissement,
   type Place,
@@ -66,6 +68,26 @@ describe('marker geometry', () => {
       '<svg viewBox="0 0 24 24"><path fill="none" d="M0 0h24v24H0z"/><path d="M1 1h2"/><circle r="2"/></svg>';
     expect(cheminsSvg(svg)).toBe('M0 0h24v24H0z M1 1h2');
   });
+});
+
+describe('seVoitDans', () => {
+  // A canvas of 668 by 1 171 (a 412 by 915 view and 128 beyond each side), the first frame leaving 96 of each side
+  // of the margin unpainted; boxes are 150 by 61, and shadows reach 4 beyond them.
+  const boite = (left: number, top: number): Boite => ({ left, top, width: 150, height: 61 });
+  it.each([
+    { cas: 'in the view', b: boite(200, 400), entier: true, premier: true },
+    { cas: 'in the painted part of the margin', b: boite(-150 + 100, 400), entier: true, premier: true },
+    { cas: 'only its shadow in the painted part', b: boite(96 - 4 - 150, 400), entier: true, premier: true },
+    { cas: 'in the unpainted part on the left', b: boite(96 - 5 - 150, 400), entier: true, premier: false },
+    { cas: 'in the unpainted part below', b: boite(200, 1171 - 96 + 5), entier: true, premier: false },
+    { cas: 'beyond the canvas', b: boite(200, 1171 + 5), entier: false, premier: false },
+  ] satisfies { cas: string; b: Boite; entier: boolean; premier: boolean }[])(
+    'a box $cas: painted in a whole frame $entier, in a first one $premier',
+    ({ b, entier, premier }) => {
+      expect(seVoitDans(b, 668, 1171)).toBe(entier);
+      expect(seVoitDans(b, 668, 1171, 96)).toBe(premier);
+    },
+  );
 });
 
 describe('marqueursAPeindre', () => {

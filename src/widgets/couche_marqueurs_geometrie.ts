@@ -60,6 +60,15 @@ export function boiteMarqueur(x: number, y: number, selectionne: boolean): Boite
   };
 }
 
+/**
+ * Whether anything of a box, its shadow included, shows on a canvas of this size once `retrait` is taken off each
+ * side (the part of the margin left unpainted).
+ */
+export function seVoitDans(b: Boite, largeur: number, hauteur: number, retrait = 0): boolean {
+  const r = retrait - MARGE_OMBRE;
+  return b.left <= largeur - r && b.left + b.width >= r && b.top <= hauteur - r && b.top + b.height >= r;
+}
+
 export interface Place<M> {
   readonly marqueur: M;
   readonly x: number;
