@@ -1,0 +1,73 @@
+import * as L from 'leaflet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
+
+const STYLE = { couleur: 0xff5b2d8b, icone: '' };
+
+function carte() {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const map = L.map(el, { center: [5.3, -4], zoom: 13, zoomControl: false, attributionControl: false });
+  return { el, map };
+}
+
+describe('CoucheMarqueurs', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('takes pointers on one element above the panes and answers a tap on a marker with its row', () => {
+    const { el, map } = carte();
+    const rows: unknown[] = [];
+    const couche = new CoucheMarqueurs((row) => rows.push(row)).addTo(map);
+    const row = { P_NOM: 'Clinique Les Palmiers' };
+    const marqueurs: Marqueur[] = [
+      { type: 'membre', lat: 5.3, lng: -4 },
+      { type: 'etablissement', row, lat: 5.3, lng: -4, nom: 'Clinique Les Palmiers', selectionne: false },
+    ];
+    couche.setMarqueurs(marqueurs, STYLE);
+    const capteur = el.querySelector<HTMLElement>('.carte-capteur')!;
+    expect(capteur.parentElement).toBe(el);
+    expect(capteur.getAttribute('aria-hidden')).toBe('true');
+    // The marker sits on the map's centre: a tap there, landing on the pointer element, reaches the map.
+    const centre = map.latLngToContainerPoint([5.3, -4]);
+    capteur.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, clientX: centre.x, clientY: centre.y, button: 0 }),
+    );
+    expect(rows).toEqual([row]);
+    expect(rows[0]).toBe(row);
+
+    couche.remove();
+    expect(el.querySelector('.carte-capteur')).toBeNull();
+  });
+
+  it('paints new markers at once, the margin when idle, and during a move only once it ends', async () => {
+    vi.useFakeTimers();
+    const { map } = carte();
+    const images: EtatDessin[] = [];
+    const couche = new CoucheMarqueurs(
+      () => undefined,
+      (e) => images.push(e),
+    ).addTo(map);
+    const dessinees = () => images.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    const avant = dessinees();
+    couche.setMarqueurs([{ type: 'membre', lat: 5.3, lng: -4 }], STYLE);
+    // One frame for what the view shows, then one for the margin once the page is idle.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(dessinees()).toBe(avant + 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dessinees()).toBe(avant + 2);
+
+    map.fire('movestart');
+    for (let i = 0; i < 30; i++) {
+      map.fire('move');
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    expect(dessinees()).toBe(avant + 2);
+    map.fire('moveend');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dessinees()).toBe(avant + 3);
+  });
+});
