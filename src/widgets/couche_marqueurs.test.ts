@@ -42,7 +42,7 @@ describe('CoucheMarqueurs', () => {
     expect(el.querySelector('.carte-capteur')).toBeNull();
   });
 
-  it('paints new markers at once, the margin when idle, and during a move only once it ends', async () => {
+  it('paints new markers at once, the margin when idle, and during a move only once it ends, alike', async () => {
     vi.useFakeTimers();
     const { map } = carte();
     const images: EtatDessin[] = [];
@@ -67,7 +67,9 @@ describe('CoucheMarqueurs', () => {
     }
     expect(dessinees()).toBe(avant + 2);
     map.fire('moveend');
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(20);
     expect(dessinees()).toBe(avant + 3);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dessinees()).toBe(avant + 4);
   });
 });

@@ -41,8 +41,8 @@ export type { StyleMarqueurs } from './couche_marqueurs_sprites';
  */
 export const MARGE_VUE = 128;
 /**
- * Room painted first after new markers: what they show at once costs what the view holds; the rest of the
- * margin follows when the page is idle.
+ * Room painted first after new markers or a move: that frame costs what the view holds; the rest of the margin
+ * follows when the page is idle.
  */
 export const MARGE_PREMIERE = 32;
 
@@ -285,8 +285,10 @@ export class CoucheMarqueurs extends L.Layer {
     this.enMouvement = true;
   }
 
+  /** The view first, as for new markers: the next gesture may begin right away. */
   private finMouvement() {
     this.enMouvement = false;
+    this.margeDemandee = MARGE_PREMIERE;
     this.planifier();
   }
 
