@@ -173,12 +173,6 @@ test('at twice the text size the cards grow and nothing is cut or scrolls sidewa
   // The member's text size set to twice the default, as the browser's setting does.
   await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
   const carte = liste.getByTestId('itin_carte').first();
-  console.log(
-    await page.evaluate(() => [
-      document.documentElement.getAttribute('style'),
-      getComputedStyle(document.documentElement).fontSize,
-    ]),
-  );
   expect(await carte.locator('.itin-carte-nom').evaluate((e) => getComputedStyle(e).fontSize)).toBe('30px');
   const coupes = await liste.evaluate((racine) =>
     [...racine.querySelectorAll<HTMLElement>('h1, span, button, p')]
