@@ -21,9 +21,9 @@ const screensApart = {
     if (!isScreen(file) || !file.includes('/src/pages/')) return {};
     return {
       ImportDeclaration(node) {
-        const spec = node.source.value;
-        if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-        const target = resolve(dirname(file), spec);
+        const source = node.source.value;
+        if (typeof source !== 'string' || !source.startsWith('.')) return;
+        const target = resolve(dirname(file), source);
         if (/_page(_state)?$/.test(basename(target)) && screenStem(target) !== screenStem(file))
           context.report({ node, messageId: 'screen' });
       },

@@ -89,6 +89,25 @@ export async function pastSplash(page: Page) {
   await expect(page.getByTestId('splash_page')).toHaveCount(0, { timeout: 5000 });
 }
 
+/** Where a position sits on screen, from the camera the map publishes on its container. */
+export async function screenPoint(page: Page, lat: number, lng: number) {
+  const map = page.getByTestId('carte_etablissements');
+  const [zoom, center, box] = await Promise.all([
+    map.getAttribute('data-zoom'),
+    map.getAttribute('data-center'),
+    map.boundingBox(),
+  ]);
+  const [clat, clng] = center!.split(',').map(Number);
+  const scale = 256 * 2 ** Number(zoom);
+  const project = (la: number, lo: number) => {
+    const s = Math.sin((la * Math.PI) / 180);
+    return { x: ((lo + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
+  };
+  const p = project(lat, lng);
+  const c = project(clat, clng);
+  return { x: box!.x + box!.width / 2 + p.x - c.x, y: box!.y + box!.height / 2 + p.y - c.y };
+}
+
 export { expect };
 
 export type Prefs = Record<string, string | number | boolean | string[]>;

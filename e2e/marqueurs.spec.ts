@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { carteStockee, expect, pastSplash, searches, test, type Admin, type Seed } from './fixtures';
+import {
+  carteStockee,
+  expect,
+  pastSplash,
+  screenPoint,
+  searches,
+  test,
+  type Admin,
+  type Seed,
+} from './fixtures';
 
 const NUMERO = 'TAV-MARQ-0003';
 
@@ -18,25 +27,6 @@ async function radar(page: Page, admin: Admin, seed: Seed) {
 
 const jumeaux = (page: Page) =>
   page.getByRole('group', { name: 'Établissements sur la carte' }).getByRole('button');
-
-/** Where a position sits on screen, from the camera the map publishes on its container. */
-async function screenPoint(page: Page, lat: number, lng: number) {
-  const map = page.getByTestId('carte_etablissements');
-  const [zoom, center, box] = await Promise.all([
-    map.getAttribute('data-zoom'),
-    map.getAttribute('data-center'),
-    map.boundingBox(),
-  ]);
-  const [clat, clng] = center!.split(',').map(Number);
-  const scale = 256 * 2 ** Number(zoom);
-  const project = (la: number, lo: number) => {
-    const s = Math.sin((la * Math.PI) / 180);
-    return { x: ((lo + 180) / 360) * scale, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale };
-  };
-  const p = project(lat, lng);
-  const c = project(clat, clng);
-  return { x: box!.x + box!.width / 2 + p.x - c.x, y: box!.y + box!.height / 2 + p.y - c.y };
-}
 
 test.use({ permissions: [] });
 

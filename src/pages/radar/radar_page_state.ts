@@ -19,7 +19,7 @@ import {
   type ResultatsGardes,
 } from '../service/resultats_gardes';
 import { parametresEtsProches } from '../service/serveur';
-import { chargerSpecialites } from '../service/specialites';
+import { chargerSpecialites } from '../service/liste_services';
 import { banc } from './radar_banc';
 import {
   type Categorie,

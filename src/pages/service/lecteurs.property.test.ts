@@ -7,7 +7,7 @@ import { Assureur } from '../models/assureur';
 import { Pays } from '../models/pays';
 import { createAssureurCard } from './assureur_api';
 import { chargerListe } from './listes';
-import { chargerSpecialites } from './specialites';
+import { chargerSpecialites } from './liste_services';
 
 let fakes: Fakes;
 beforeEach(() => {
