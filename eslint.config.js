@@ -36,7 +36,15 @@ const src = (p) => `./src/${p}`;
 const layers = [
   {
     target: src('platform'),
-    from: [src('pages'), src('widgets'), src('utils'), src('theme.ts'), src('main.tsx')],
+    from: [
+      src('pages'),
+      src('widgets'),
+      src('services'),
+      src('models'),
+      src('utils'),
+      src('theme.ts'),
+      src('main.tsx'),
+    ],
     message: 'The platform and its toolkit sit below the app: they import nothing of it.',
   },
   {
@@ -47,30 +55,22 @@ const layers = [
   },
   {
     target: src('utils'),
-    from: [src('pages'), src('widgets'), src('main.tsx')],
-    message: 'utils/ holds pure logic below the screens, services and widgets.',
+    from: [src('pages'), src('widgets'), src('services'), src('models'), src('main.tsx')],
+    message: 'utils/ holds pure logic below the screens, services, records and widgets.',
   },
   {
-    target: src('pages/models'),
-    from: src('pages'),
-    except: ['./models'],
+    target: src('models'),
+    from: [src('pages'), src('widgets'), src('services'), src('main.tsx')],
     message: 'Records import only utils/ and the platform.',
   },
   {
-    target: src('pages/service'),
-    from: src('pages'),
-    except: ['./service', './models'],
-    message: 'Services import records, utils/ and the platform, never a screen.',
-  },
-  {
-    target: [src('pages/service'), src('pages/models')],
-    from: src('widgets'),
-    message: 'Services sit below widgets.',
+    target: src('services'),
+    from: [src('pages'), src('widgets'), src('main.tsx')],
+    message: 'Services import records, utils/ and the platform, never a screen or a widget.',
   },
   {
     target: src('widgets'),
     from: [src('pages'), src('main.tsx')],
-    except: ['./service', './models'],
     message: 'Widgets are shared by screens and never import one.',
   },
 ];

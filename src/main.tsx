@@ -4,7 +4,7 @@ import { AppHost } from './platform/ui/app_host';
 import type { RouteTable } from './platform/ui/navigation';
 import { createPlatform, isNativePlatform } from './platform/create_platform';
 import { nav, type Routes } from './pages/routes';
-import { SplashPage } from './pages/splash_page';
+import { SplashPage } from './pages/card/splash_page';
 import { applyTheme } from './theme';
 import './styles.css';
 
@@ -15,18 +15,24 @@ import './styles.css';
  */
 export const routes: RouteTable<Routes> = {
   '/': { page: SplashPage },
-  '/card': { load: () => import('./pages/card_page').then((m) => m.CardPage) },
-  '/itinerary': { load: () => import('./pages/itinerary_page').then((m) => m.ItineraryPage) },
-  '/country': { load: () => import('./pages/country_select_page').then((m) => m.CountrySelectPage) },
-  '/insurer': { load: () => import('./pages/insurer_select_page').then((m) => m.InsurerSelectPage) },
-  '/manual-entry': { load: () => import('./pages/manual_entry_page').then((m) => m.ManualEntryPage) },
+  '/card': { load: () => import('./pages/card/card_page').then((m) => m.CardPage) },
+  '/itinerary': { load: () => import('./pages/proximity/itinerary_page').then((m) => m.ItineraryPage) },
+  '/country': {
+    load: () => import('./pages/enrolment/country_select_page').then((m) => m.CountrySelectPage),
+  },
+  '/insurer': {
+    load: () => import('./pages/enrolment/insurer_select_page').then((m) => m.InsurerSelectPage),
+  },
+  '/manual-entry': {
+    load: () => import('./pages/enrolment/manual_entry_page').then((m) => m.ManualEntryPage),
+  },
   '/account-created': {
-    load: () => import('./pages/activation_success_page').then((m) => m.ActivationSuccessPage),
+    load: () => import('./pages/enrolment/activation_success_page').then((m) => m.ActivationSuccessPage),
   },
   '/activation-info': {
-    load: () => import('./pages/activation_info_page').then((m) => m.ActivationInfoPage),
+    load: () => import('./pages/card/activation_info_page').then((m) => m.ActivationInfoPage),
   },
-  '/settings': { load: () => import('./pages/settings_page').then((m) => m.SettingsPage) },
+  '/settings': { load: () => import('./pages/card/settings_page').then((m) => m.SettingsPage) },
   '/radar': { load: () => import('./pages/radar/radar_page').then((m) => m.RadarPage) },
 };
 

@@ -1,6 +1,6 @@
 // Test-only page: the real browser platform and error mapping, built apart from the app so that the
 // production bundle exposes nothing for tests.
-import { getEtsProches, lireEnveloppe, parametresVerification } from '../../src/pages/service/serveur';
+import { getEtsProches, lireEnveloppe, parametresVerification } from '../../src/services/serveur';
 import { installPlatform } from '../../src/platform';
 import { config } from '../../src/platform/config';
 import { createPlatform } from '../../src/platform/create_platform';

@@ -3,7 +3,7 @@ import { obtainPreferences } from '../../platform';
 import { jsonResponse } from '../../platform/fakes';
 import { HttpFailure } from '../../platform/http';
 import { lireEtablissements } from '../../utils/etablissement';
-import { garderResultats, lireResultatsGardes } from '../service/resultats_gardes';
+import { garderResultats, lireResultatsGardes } from '../../services/resultats_gardes';
 import { apres, avant, ETS, flush, h, make, opened, searches } from './radar_page_state_harnais';
 
 const HORS_LIGNE = () => Promise.reject(new HttpFailure('connection', 'Failed to fetch'));

@@ -26,7 +26,7 @@ import { BRAND_GRADIENT, css } from '../../theme';
 import type { Etablissement } from '../../utils/etablissement';
 import { libelleRayon } from '../../utils/valeurs';
 import { CarteEtablissements } from '../../widgets/carte_etablissements';
-import { MESSAGE_HORS_LIGNE } from '../service/resultats_gardes';
+import { MESSAGE_HORS_LIGNE } from '../../services/resultats_gardes';
 import { banc } from './radar_banc';
 import { ouvrirFiche } from './radar_fiche';
 import { _RadarPageState } from './radar_page_state';

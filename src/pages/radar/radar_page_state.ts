@@ -9,7 +9,7 @@ import { identiteCarte } from '../../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../widgets/avis';
 import { nav } from '../routes';
-import { chercherEtsProches } from '../service/ets_proches';
+import { chercherEtsProches } from '../../services/ets_proches';
 import {
   cleRecherche,
   estEchecConnexion,
@@ -17,9 +17,9 @@ import {
   ligneHorsLigne,
   lireResultatsGardes,
   type ResultatsGardes,
-} from '../service/resultats_gardes';
-import { parametresEtsProches } from '../service/serveur';
-import { chargerSpecialites } from '../service/liste_services';
+} from '../../services/resultats_gardes';
+import { parametresEtsProches } from '../../services/serveur';
+import { chargerSpecialites } from '../../services/liste_services';
 import { banc } from './radar_banc';
 import {
   type Categorie,

@@ -1,0 +1,161 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakes } from '../../platform/fakes';
+import { nav } from '../../platform/ui/navigation';
+import { notices } from '../../platform/ui/notices';
+import { _buildCardPage, CardPage } from './card_page';
+import { _CardPageState } from './card_page_state';
+import { installerRoutesFactices } from '../routes_factices';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const textes = () => notices.history.map((n) => n.text);
+
+function Base() {
+  return null;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installerRoutesFactices();
+  nav.reset();
+  void nav.push(Base);
+  notices.reset();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('screen', () => {
+  function dessiner(champs: Partial<_CardPageState>) {
+    installFakes();
+    const s = Object.assign(new _CardPageState(), { _suiteAffichee: true }, champs);
+    const vue = render(_buildCardPage(s));
+    return { s, vue };
+  }
+
+  // Each modifier class sets the badge colour (success green, blue, warning amber, muted grey) in card_page.css.
+  it.each([
+    ['ACTIVE', 'ACTIVE', 'card-badge--active'],
+    ['VERIFIED', 'VÉRIFIÉE', 'card-badge--verifiee'],
+    ['PENDING', 'EN ATTENTE', 'card-badge--attente'],
+    ['NONE', 'NON ACTIVÉE', 'card-badge--autre'],
+    ['SOMETHING', 'NON ACTIVÉE', 'card-badge--autre'],
+  ])('badge for %s', (cardState, label, teinte) => {
+    dessiner({ _cardState: cardState });
+    const badge = screen.getByTestId('card_badge');
+    expect(badge.textContent).toBe(label);
+    expect(badge.classList.contains(teinte)).toBe(true);
+    // The icon and the pill both take the badge colour.
+    expect(badge.querySelector('svg')?.getAttribute('fill')).toBe('currentColor');
+  });
+
+  it.each([
+    ['', 'Bonjour'],
+    ['Awa Koné', 'Bonjour Awa Koné'],
+  ])('greeting for name %j', (nom, attendu) => {
+    dessiner({ _nom: nom });
+    expect(screen.getByTestId('card_bonjour').textContent).toBe(attendu);
+  });
+
+  it('card not active: locked radar tiles and the guidance button', () => {
+    dessiner({ _carteActivee: false, _cardState: 'VERIFIED' });
+    expect(screen.getByTestId('tile_hopitaux_lock')).toBeTruthy();
+    expect(screen.getByTestId('tile_specialistes_lock')).toBeTruthy();
+    expect(screen.queryByTestId('tile_scan_lock')).toBeNull();
+    expect(screen.getByTestId('card_bouton_principal').textContent).toBe('COMMENT ACTIVER MA CARTE');
+  });
+
+  it('card active: open tiles and the radar button', () => {
+    dessiner({ _carteActivee: true, _cardState: 'NONE' });
+    expect(screen.queryByTestId('tile_hopitaux_lock')).toBeNull();
+    expect(screen.getByTestId('card_bouton_principal').textContent).toBe('RADAR DE PROXIMITÉ');
+    expect(screen.getByTestId('card_badge').textContent).toBe('NON ACTIVÉE');
+  });
+
+  const verrou = (label: string) =>
+    `Votre carte doit être activée pour accéder à ${label}. Rapprochez-vous de votre entreprise ou de votre assureur.`;
+
+  it.each([
+    ['tile_hopitaux', true, '/radar', { openSpecialists: false }, []],
+    ['tile_specialistes', true, '/radar', { openSpecialists: true }, []],
+    ['card_bouton_principal', true, '/radar', { openSpecialists: false }, []],
+    ['tile_hopitaux', false, '/activation-info', {}, [verrou('le radar')]],
+    ['tile_specialistes', false, '/activation-info', {}, [verrou('les spécialistes')]],
+    ['card_bouton_principal', false, '/activation-info', {}, []],
+    ['tile_scan', true, undefined, {}, ['Scan Tiers : bientôt disponible.']],
+    ['tile_scan', false, undefined, {}, ['Scan Tiers : bientôt disponible.']],
+  ] satisfies [string, boolean, string | undefined, object, string[]][])(
+    'tapping %s (card active: %s) opens its screen with its notice',
+    async (testId, carteActivee, route, props, avis) => {
+      dessiner({ _carteActivee: carteActivee });
+      fireEvent.click(screen.getByTestId(testId));
+      await flush();
+      expect(nav.top?.name).toBe(route);
+      expect(nav.top?.props).toEqual(props);
+      expect(textes()).toEqual(avis);
+    },
+  );
+
+  it('the disabled "Scan Tiers" disc is drawn at 45 % in warning amber', () => {
+    dessiner({});
+    const disc = screen.getByTestId('tile_scan').querySelector('.card-tile-disc') as HTMLElement;
+    expect([...disc.classList]).toEqual([
+      'card-tile-disc',
+      'card-tile-disc--ambre',
+      'card-tile-disc--desactive',
+    ]);
+    const hopitaux = screen.getByTestId('tile_hopitaux').querySelector('.card-tile-disc') as HTMLElement;
+    expect([...hopitaux.classList]).toEqual(['card-tile-disc']);
+  });
+
+  it('history: placeholder without entries, rows and clear button with them', () => {
+    dessiner({ _historique: [] });
+    expect(screen.getByText('Aucun historique récent')).toBeTruthy();
+    expect(screen.queryByTestId('card_effacer_historique')).toBeNull();
+    cleanup();
+    dessiner({ _historique: [{ titre: 'Hôpital : Clinique A', date: '5/3/2025 09:07' }] });
+    expect(screen.queryByText('Aucun historique récent')).toBeNull();
+    expect(screen.getByTestId('card_history_item').textContent).toBe('Hôpital : Clinique A5/3/2025 09:07');
+    expect(screen.getByTestId('card_effacer_historique')).toBeTruthy();
+  });
+
+  it('the check button turns into a disabled spinner during a manual run; the profile button stays usable', () => {
+    dessiner({ _verificationEnCours: true });
+    const bouton = screen.getByTestId('card_verifier') as HTMLButtonElement;
+    expect(bouton.disabled).toBe(true);
+    expect(screen.getByTestId('card_verifier_spinner')).toBeTruthy();
+    expect((screen.getByTestId('card_profil') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('"Modifier la carte" opens the insurer selection', () => {
+    dessiner({ _numeroCarte: '12345', _dateCreation: 'Date inconnue' });
+    expect(screen.getByTestId('card_numero').textContent).toBe('N° Police : **** **** 2345');
+    expect(screen.getByTestId('card_date').textContent).toBe('Créé le : Date inconnue');
+    fireEvent.click(screen.getByTestId('card_modifier'));
+    expect(nav.top?.name).toBe('/insurer');
+  });
+});
+
+describe('first frame', () => {
+  it('draws the card without the history, which follows once the frame is painted', async () => {
+    installFakes({
+      numeroCarte: 'TAV-12345',
+      assureurId: 1,
+      history_list: ['Hôpital : Clinique A|5/3/2025 09:07'],
+    });
+    const s = Object.assign(new _CardPageState(), {
+      _historique: [{ titre: 'Hôpital : Clinique A', date: '5/3/2025 09:07' }],
+    });
+    render(_buildCardPage(s));
+    expect(screen.getByTestId('card_face')).toBeTruthy();
+    expect(screen.queryByText('Historique & Favoris')).toBeNull();
+    expect(screen.queryByTestId('card_history_item')).toBeNull();
+    cleanup();
+
+    render(<CardPage />);
+    await flush();
+    expect(screen.getByText('Historique & Favoris')).toBeTruthy();
+    expect(screen.getByTestId('card_history_item').textContent).toBe('Hôpital : Clinique A5/3/2025 09:07');
+  });
+});

@@ -1,0 +1,265 @@
+// The member's home: the card and its state, the quick services gated on activation, and the directions history.
+import type { ComponentChildren, RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import code_scanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
+import delete_icon from '@material-design-icons/svg/filled/delete.svg?raw';
+import hourglass from '@material-design-icons/svg/filled/hourglass_top.svg?raw';
+import info from '@material-design-icons/svg/filled/info.svg?raw';
+import local_hospital from '@material-design-icons/svg/filled/local_hospital.svg?raw';
+import location_on from '@material-design-icons/svg/filled/location_on.svg?raw';
+import lock from '@material-design-icons/svg/filled/lock.svg?raw';
+import lock_open from '@material-design-icons/svg/filled/lock_open.svg?raw';
+import person from '@material-design-icons/svg/filled/person.svg?raw';
+import person_search from '@material-design-icons/svg/filled/person_search.svg?raw';
+import place from '@material-design-icons/svg/filled/place.svg?raw';
+import sim_card from '@material-design-icons/svg/filled/sim_card.svg?raw';
+import sync from '@material-design-icons/svg/filled/sync.svg?raw';
+import verified from '@material-design-icons/svg/filled/verified.svg?raw';
+import verified_user from '@material-design-icons/svg/filled/verified_user.svg?raw';
+import { Button, IconButton, Spinner, Tappable, TitleBar } from '../../platform/ui/controls';
+import { Icon } from '../../platform/ui/icon';
+import { useScreenState } from '../../platform/ui/screen_state';
+import { _CardPageState } from './card_page_state';
+import './card_page.css';
+
+interface Badge {
+  icon: string;
+  label: string;
+  /** Modifier class carrying the badge colour. */
+  teinte: string;
+}
+
+const BADGES: Record<string, Badge> = {
+  ACTIVE: { icon: verified, label: 'ACTIVE', teinte: 'card-badge--active' },
+  VERIFIED: { icon: verified_user, label: 'VÉRIFIÉE', teinte: 'card-badge--verifiee' },
+  PENDING: { icon: hourglass, label: 'EN ATTENTE', teinte: 'card-badge--attente' },
+};
+const BADGE_AUTRE: Badge = { icon: lock_open, label: 'NON ACTIVÉE', teinte: 'card-badge--autre' };
+
+/** Settles once the screen's entrance animation (if any) has played; at once without one. */
+function finEntree(el: Element | null): Promise<unknown> {
+  const route = el?.closest('.ui-route');
+  const animations = typeof route?.getAnimations === 'function' ? route.getAnimations() : [];
+  return Promise.allSettled(animations.map((a) => a.finished));
+}
+
+function _buildTitleBar(s: _CardPageState) {
+  return (
+    <TitleBar
+      title="Mon Espace TAVIR"
+      back={false}
+      actions={
+        <>
+          <IconButton
+            svg={sync}
+            color="#fff"
+            tooltip="Vérifier l'activation de ma carte"
+            disabled={s._verificationEnCours}
+            onClick={() => void s._synchroniser(true)}
+            testId="card_verifier"
+          >
+            {s._verificationEnCours ? (
+              <Spinner size={18} stroke={2} color="#fff" testId="card_verifier_spinner" />
+            ) : undefined}
+          </IconButton>
+          <IconButton
+            svg={person}
+            color="#fff"
+            tooltip="Mon profil"
+            onClick={() => void s._goToProfil()}
+            testId="card_profil"
+          />
+        </>
+      }
+    />
+  );
+}
+
+function _buildVerifyBadge(s: _CardPageState) {
+  const badge = BADGES[s._cardState] ?? BADGE_AUTRE;
+  return (
+    <div class={`card-badge ${badge.teinte}`} data-testid="card_badge">
+      <Icon svg={badge.icon} size={30} />
+      <span class="card-badge-pill">{badge.label}</span>
+    </div>
+  );
+}
+
+function _buildCreditCard(s: _CardPageState) {
+  return (
+    <div class="card-face" data-testid="card_face">
+      <Icon svg={sim_card} size={34} class="card-face-sim" />
+      <div class="card-face-assurance">{s._assurance}</div>
+      <div class="card-face-numero" data-testid="card_numero">
+        N° Police : {s._maskedCardNumber()}
+      </div>
+      <div class="card-face-date" data-testid="card_date">
+        Créé le : {s._dateCreation}
+      </div>
+      <div class="card-face-actions">
+        <Button
+          color="#fff"
+          textColor="var(--deep-purple)"
+          height={32}
+          fontSize={12}
+          radius={16}
+          onClick={() => s._modifierCarte()}
+          testId="card_modifier"
+          style={{ padding: '0 14px', boxShadow: 'none' }}
+        >
+          Modifier la carte
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+interface OptionsTuile {
+  /** Amber instead of the default violet. */
+  ambre?: boolean;
+  disabled?: boolean;
+  locked?: boolean;
+  testId?: string;
+}
+
+function _serviceIcon(
+  icon: string,
+  label: string,
+  onTap: () => void,
+  { ambre = false, disabled = false, locked = false, testId }: OptionsTuile = {},
+) {
+  const disque = `card-tile-disc${ambre ? ' card-tile-disc--ambre' : ''}${disabled ? ' card-tile-disc--desactive' : ''}`;
+  return (
+    <Tappable class="card-tile" radius={12} onTap={onTap} testId={testId} ariaLabel={label}>
+      <div class={disque}>
+        <Icon svg={icon} size={24} color="#fff" />
+        {locked && (
+          <span class="card-tile-lock" data-testid={testId && `${testId}_lock`}>
+            <Icon svg={lock} size={11} color="#fff" />
+          </span>
+        )}
+      </div>
+      <span class="card-tile-label">{label}</span>
+    </Tappable>
+  );
+}
+
+function _buildTiles(s: _CardPageState) {
+  const actif = s._carteActivee;
+  return (
+    <div class="card-tiles">
+      {_serviceIcon(
+        local_hospital,
+        'Hôpitaux',
+        () => void (actif ? s._navigateToRadar() : s._gatedTap('le radar')),
+        { locked: !actif, testId: 'tile_hopitaux' },
+      )}
+      {_serviceIcon(
+        person_search,
+        'Spécialistes',
+        () => void (actif ? s._navigateToRadar({ openSpecialists: true }) : s._gatedTap('les spécialistes')),
+        { locked: !actif, testId: 'tile_specialistes' },
+      )}
+      {_serviceIcon(code_scanner, 'Scan Tiers', () => s._scanTiersBientot(), {
+        ambre: true,
+        disabled: true,
+        testId: 'tile_scan',
+      })}
+    </div>
+  );
+}
+
+function _buildMainButton(s: _CardPageState) {
+  const [couleur, icone, libelle, action] = s._carteActivee
+    ? ['var(--violet)', location_on, 'RADAR DE PROXIMITÉ', () => s._navigateToRadar()]
+    : ['var(--warning-amber)', info, 'COMMENT ACTIVER MA CARTE', () => s._goToActivationInfo()];
+  return (
+    <Button
+      fullWidth
+      height={54}
+      radius={12}
+      bold
+      color={couleur}
+      icon={icone}
+      iconSize={22}
+      onClick={() => void action()}
+      testId="card_bouton_principal"
+    >
+      {libelle}
+    </Button>
+  );
+}
+
+function _historyItem(titre: string, date: string, key?: number) {
+  return (
+    <div class="card-history-item" key={key} data-testid="card_history_item">
+      <span class="card-history-icon">
+        <Icon svg={place} size={22} />
+      </span>
+      <div class="card-history-text">
+        <div class="card-history-title">{titre}</div>
+        <div class="card-history-date">{date}</div>
+      </div>
+    </div>
+  );
+}
+
+function _buildHistory(s: _CardPageState): ComponentChildren {
+  return (
+    <>
+      <div class="card-history-head">
+        <h2 class="card-history-heading">Historique &amp; Favoris</h2>
+        {s._historique.length > 0 && (
+          <IconButton
+            svg={delete_icon}
+            color="var(--danger-red)"
+            tooltip="Effacer l'historique"
+            onClick={() => void s._effacerHistorique()}
+            testId="card_effacer_historique"
+          />
+        )}
+      </div>
+      {s._historique.length === 0 ? (
+        <p class="card-history-empty">Aucun historique récent</p>
+      ) : (
+        <div class="card-history-list">{s._historique.map((e, i) => _historyItem(e.titre, e.date, i))}</div>
+      )}
+    </>
+  );
+}
+
+/** The whole screen, drawn from the state. */
+export function _buildCardPage(s: _CardPageState, ref?: RefObject<HTMLDivElement>) {
+  return (
+    <div class="card-page" data-testid="card_page" ref={ref}>
+      {_buildTitleBar(s)}
+      <div class="card-scroll">
+        <div class="card-body">
+          <div class="card-greeting-row">
+            <h2 class="card-greeting" data-testid="card_bonjour">
+              {s._nom ? `Bonjour ${s._nom}` : 'Bonjour'}
+            </h2>
+            {_buildVerifyBadge(s)}
+          </div>
+          {_buildCreditCard(s)}
+          <h3 class="card-section-heading">Services rapides</h3>
+          {_buildTiles(s)}
+          {_buildMainButton(s)}
+          {s._suiteAffichee && _buildHistory(s)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The card home; takes no construction values. */
+export function CardPage(_props: object) {
+  const s = useScreenState(() => new _CardPageState());
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Effects run once the first frame is painted: the history comes a frame after the card.
+    s._afficherSuite();
+    void s._prechargerRadar(finEntree(ref.current));
+  }, [s]);
+  return _buildCardPage(s, ref);
+}

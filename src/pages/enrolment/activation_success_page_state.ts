@@ -1,0 +1,41 @@
+import { debugLog, obtainPreferences } from '../../platform';
+import { ScreenState } from '../../platform/ui/screen_state';
+import { nav } from '../routes';
+
+/** "**** **** " and the last four characters; shorter numbers are shown as they are. */
+export function numeroMasque(numero: string): string {
+  const car = Array.from(numero);
+  return car.length < 4 ? numero : `**** **** ${car.slice(-4).join('')}`;
+}
+
+/** Closes a successful enrolment: the member's name and masked card number. */
+export class _ActivationSuccessPageState extends ScreenState {
+  _nom = '';
+  _prenom = '';
+  _numeroCarte = '';
+
+  override initState(): void {
+    void this._loadUserData();
+    nav.preload('/card');
+  }
+
+  async _loadUserData(): Promise<void> {
+    try {
+      const prefs = await obtainPreferences();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._nom = prefs.getString('nom') ?? '';
+        this._prenom = prefs.getString('prenom') ?? '';
+        this._numeroCarte = prefs.getString('numeroCarte') ?? '';
+      });
+    } catch (e) {
+      debugLog(`Erreur détectée : ${String(e)}`);
+    }
+  }
+
+  _acceder(): void {
+    nav
+      .clearAndOpen('/card')
+      .catch((e: unknown) => debugLog(`Chargement de l'écran impossible : ${String(e)}`));
+  }
+}
