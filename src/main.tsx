@@ -36,10 +36,10 @@ export const routes: RouteTable<Routes> = {
   '/radar': { load: () => import('./pages/radar/radar_page').then((m) => m.RadarPage) },
 };
 
-/** Application-wide theme; screens that need another background set their own (styles.css mirrors it). */
-export const theme = { title: 'TAVIR', primary: 'var(--violet)', pageBackground: '#ffffff' } as const;
+/** The task-switcher title; the theme's colours are CSS (`applyTheme`, styles.css). */
+const TITRE_APPLICATION = 'TAVIR';
 
-/** The root application object: title, routes, initial route. */
+/** The root application object: the toolkit's host, which shows the navigation stack. */
 export function TavirApp() {
   return <AppHost />;
 }
@@ -57,7 +57,7 @@ function enregistrerServiceWorker(): void {
 export async function main(): Promise<void> {
   installPlatform(createPlatform());
   applyTheme();
-  document.title = theme.title;
+  document.title = TITRE_APPLICATION;
   nav.setRoutes(routes);
   nav.start('/');
   render(<TavirApp />, document.getElementById('app')!);

@@ -1,6 +1,7 @@
 // The establishment record: each row of a nearby-search answer is read once, here, into what the screens show
 // and act on. Screens read records, never the row's fields; the row itself is kept so that identity by the row
-// (the selection, the marker tapped) still holds.
+// (the selection, the marker tapped) still holds. A row is what JSON.parse made of the answer: any JSON value, and
+// each field may be missing, null or of any JSON type.
 import { texteDe, toDouble } from './valeurs';
 
 /** One row of a nearby-search answer, held exactly as the server sent it. */
@@ -31,41 +32,24 @@ export interface Etablissement {
   readonly contact: string | undefined;
 }
 
-/** True for a value that can carry fields: an object that is not a list. Never throws. */
+/** True for a value that can carry fields: an object that is not a list. */
 export function estLigne(row: unknown): row is LigneEtablissement {
-  try {
-    return typeof row === 'object' && row !== null && !Array.isArray(row);
-  } catch {
-    return false; // Array.isArray throws on a revoked proxy
-  }
+  return typeof row === 'object' && row !== null && !Array.isArray(row);
 }
 
-/** One field of a row; a row that is not an object, or a getter or proxy that throws, reads as absent. */
+/** One field of a row; a row that is not an object reads as having none. */
 export function champ(row: unknown, nom: string): unknown {
-  if (!estLigne(row)) return undefined;
-  try {
-    return row[nom];
-  } catch {
-    return undefined;
-  }
+  return estLigne(row) ? row[nom] : undefined;
 }
 
-/** Text form of a field; a value whose text form throws (an object without prototype) reads as absent. */
+/** Text form of a field; absent or null gives undefined. */
 export function texteChamp(row: unknown, nom: string): string | undefined {
-  try {
-    return texteDe(champ(row, nom));
-  } catch {
-    return undefined;
-  }
+  return texteDe(champ(row, nom));
 }
 
 /** A field read as a number; absent or unreadable gives undefined. */
 export function nombreChamp(row: unknown, nom: string): number | undefined {
-  try {
-    return toDouble(champ(row, nom));
-  } catch {
-    return undefined;
-  }
+  return toDouble(champ(row, nom));
 }
 
 /**
@@ -92,7 +76,7 @@ export function positionDe(row: unknown): Position | undefined {
   return { latitude, longitude };
 }
 
-/** Reads one row. Never throws. */
+/** Reads one row, whatever JSON value it is. */
 export function lireEtablissement(row: unknown): Etablissement {
   const nomBrut = texteChamp(row, 'P_NOM');
   return Object.freeze({
@@ -105,25 +89,9 @@ export function lireEtablissement(row: unknown): Etablissement {
   });
 }
 
-/** Reads every row of an answer, in the server's order. Never throws. */
+/** Reads every row of an answer, in the server's order, whatever each row holds. */
 export function lireEtablissements(rows: readonly unknown[]): Etablissement[] {
-  const liste: Etablissement[] = [];
-  let n = 0;
-  try {
-    n = rows.length;
-  } catch {
-    return liste;
-  }
-  for (let i = 0; i < n; i++) {
-    let row: unknown;
-    try {
-      row = rows[i];
-    } catch {
-      row = undefined;
-    }
-    liste.push(lireEtablissement(row));
-  }
-  return liste;
+  return rows.map(lireEtablissement);
 }
 
 /** The records in display order (a new list): nearest first or farthest first; no distance counts as 0. */

@@ -65,24 +65,11 @@ const NOMBRE = /^-?\d+([.,]\d+)?$/;
 const DATE = /^\d{4}-\d{2}-\d{2}/;
 const IMAGE = /\.(png|jpe?g|webp|gif)$/i;
 
-/** Trimmed text of a value, or undefined when absent, blank, "null" (any case) or unreadable. */
+/** Trimmed text of a value, or undefined when absent, blank or "null" (any case). */
 function significatif(value: unknown): string | undefined {
-  let texte: string | undefined;
-  try {
-    texte = texteDe(value)?.trim();
-  } catch {
-    return undefined; // a value whose text form throws (e.g. an object without prototype) counts as absent
-  }
+  const texte = texteDe(value)?.trim();
   if (!texte || texte.toLowerCase() === 'null') return undefined;
   return texte;
-}
-
-function cles(row: LigneEtablissement): string[] {
-  try {
-    return Object.keys(row);
-  } catch {
-    return [];
-  }
 }
 
 /** True when a field must not be shown: identifiers, positions, flags, dates, plain numbers. */
@@ -167,7 +154,7 @@ export class FicheEtablissement {
     };
 
     const autresChamps: [string, string][] = [];
-    for (const nom of cles(ligne)) {
+    for (const nom of Object.keys(ligne)) {
       if (NOMS_RESERVES.has(nom)) continue;
       const valeur = significatif(lire(ligne, nom));
       if (valeur === undefined || estChampTechnique(nom, valeur)) continue;
