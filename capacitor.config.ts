@@ -1,11 +1,25 @@
 // The Android project under android/ is generated from this and committed; `npm run cap -- sync android` copies the
 // web build (made with `--mode android`, see the README) and this configuration into it.
-import type { CapacitorConfig } from '@capacitor/cli';
 import { version } from './package.json';
 import { Palette } from './src/theme';
 
 /** "#rrggbb" of a palette colour, the form native configuration takes. */
 const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/**
+ * The part of the Capacitor CLI's configuration that this app sets. The CLI is not a dependency of the project
+ * (`scripts/cap.sh` installs it apart, it needs Node 22), so its type is not at hand.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android: { appendUserAgent: string; allowMixedContent: boolean; backgroundColor: string };
+  server: { androidScheme: 'https'; cleartext: boolean };
+  plugins: {
+    StatusBar: { style: 'DARK' | 'LIGHT' | 'DEFAULT'; backgroundColor: string; overlaysWebView: boolean };
+  };
+}
 
 const config: CapacitorConfig = {
   appId: 'ci.tavir.app',

@@ -64,7 +64,7 @@ test('enrolment screens', async ({ page }) => {
   await expect(page.getByTestId('manual_entry_page')).toBeVisible();
   await arrive(page, 'Saisie Manuelle');
   await audit(page, 'manual entry');
-  await page.getByTestId('saisie_numero').fill('ACT-A11Y-1');
+  await page.getByTestId('saisie_numero').fill('99110001');
   await page.getByTestId('saisie_telephone').fill('0700');
   await page.getByTestId('saisie_nom').fill('Awa Koné');
   await page.getByTestId('saisie_valider').click();

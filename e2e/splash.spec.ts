@@ -93,7 +93,7 @@ test.describe('start-up routing by the stored identity', () => {
   for (const { cas, prefs, titre } of [
     {
       cas: 'card number with insurer 0',
-      prefs: { numeroCarte: 'DEMO-0001', assureurId: 0 },
+      prefs: { numeroCarte: '10000001', assureurId: 0 },
       titre: TITRE_CARTE,
     },
     { cas: 'empty card number', prefs: { numeroCarte: '', assureurId: 1 }, titre: TITRE_PAYS },
@@ -177,7 +177,7 @@ for (const { cas, prefs, morceau, autre } of [
   { cas: 'a first run', prefs: {}, morceau: /country_select_page/, autre: /card_page/ },
   {
     cas: 'a stored card',
-    prefs: { numeroCarte: 'DEMO-0001', assureurId: 1 },
+    prefs: { numeroCarte: '10000001', assureurId: 1 },
     morceau: /card_page/,
     autre: /country_select_page/,
   },

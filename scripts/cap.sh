@@ -1,11 +1,19 @@
 #!/usr/bin/env bash
-# The Capacitor CLI 8 needs Node 22 or newer; the rest of the project runs on Node 20. When the machine's Node is
-# older, this fetches Node 22 once from npm (the `node-<os>-<arch>` package) into a cache folder outside the repository
-# and puts it first on the PATH for this command only.
+# The Capacitor CLI 8 needs Node 22 or newer; the rest of the project runs on Node 20, so the CLI is not a dependency of
+# the project (npm ci would warn about its engine). This installs it once, at the version of @capacitor/core that the
+# project depends on, into a cache folder outside the repository; when the machine's Node is older than 22 it also
+# fetches Node 22 from npm (the `node-<os>-<arch>` package) there and puts it first on the PATH for this command only.
 #   npm run cap -- sync android
 # TAVIR_NODE_CACHE overrides the cache folder.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+root=$PWD
+cache="${TAVIR_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/tavir-node22}"
+# A package.json of its own keeps npm from climbing up to a project above a cache folder.
+prepare() {
+  mkdir -p "$1"
+  [ -f "$1/package.json" ] || echo '{"private":true}' >"$1/package.json"
+}
 
 major=$(node -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0)
 if [ "$major" -lt 22 ]; then
@@ -20,16 +28,23 @@ if [ "$major" -lt 22 ]; then
     *) echo "cap: Node 22 or newer is needed for the Capacitor CLI; install it on this system" >&2; exit 1 ;;
   esac
   pkg="node-$os-$arch"
-  cache="${TAVIR_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/tavir-node22}"
   bin="$cache/node_modules/$pkg/bin"
   if [ ! -x "$bin/node" ]; then
     echo "cap: Node $(node --version 2>/dev/null || echo 'absent') is too old for the Capacitor CLI; fetching $pkg@22 into $cache" >&2
-    mkdir -p "$cache"
-    # A package.json of its own keeps npm from climbing up to a project above the cache folder.
-    [ -f "$cache/package.json" ] || echo '{"private":true}' >"$cache/package.json"
+    prepare "$cache"
     npm install --prefix "$cache" --no-audit --no-fund --save-exact "$pkg@22" >&2
   fi
   export PATH="$bin:$PATH"
+fi
+
+# The CLI speaks the bridge protocol of its own version: it must match the core and Android library exactly.
+version=$(node -p 'require("./package.json").dependencies["@capacitor/core"]')
+cli="$cache/cli-$version"
+if [ ! -f "$cli/node_modules/@capacitor/cli/bin/capacitor" ]; then
+  echo "cap: installing @capacitor/cli@$version into $cli" >&2
+  prepare "$cli"
+  # npm runs on the Node now first on the PATH, the one the CLI's engine asks for.
+  npm install --prefix "$cli" --no-audit --no-fund --save-exact "@capacitor/cli@$version" >&2
 fi
 
 # A web build inside the app would send its requests to https://localhost, not to the service.
@@ -40,4 +55,5 @@ case " $* " in
     ;;
 esac
 
-exec node node_modules/@capacitor/cli/bin/capacitor "$@"
+cd "$root"
+exec node "$cli/node_modules/@capacitor/cli/bin/capacitor" "$@"

@@ -12,7 +12,7 @@ import { findChromium } from './chromium';
 const root = join(import.meta.dirname, '..');
 const out = process.argv[2] ?? join(root, 'docs', 'screenshot.png');
 const prefs: Record<string, string | number | boolean> = {
-  numeroCarte: 'DEMO-0001',
+  numeroCarte: '10000001',
   assureurId: 1,
   assurance: 'Mutuelle Santé Plus',
   nom: 'Awa Koné',

@@ -12,7 +12,7 @@ function search(
   extra: Params = [],
   centre = DEFAULT_POSITION,
   rayon = '5000',
-  card = 'DEMO-0001',
+  card = '10000001',
 ) {
   const params: Params = [
     ['U_LONG', String(centre.lon)],
@@ -138,11 +138,11 @@ describe('getEtsProches', () => {
   it.each([
     ['an unknown card', 'NOPE', 'Carte inconnue'],
     ['a pending card', 'PENDING-1', "Votre carte n'est pas encore activée"],
-    ['a deactivated card', 'DEMO-0001', "Votre carte n'est pas encore activée"],
+    ['a deactivated card', '10000001', "Votre carte n'est pas encore activée"],
   ])('refuses %s with code -10 and a French message', (_, card, text) => {
     const state = new StandInState();
     state.seedCard('PENDING-1', 1, 0);
-    if (card === 'DEMO-0001') state.setCardState(card, 2);
+    if (card === '10000001') state.setCardState(card, 2);
     const answer = search(state, [], DEFAULT_POSITION, '5000', card);
     expect(answer.code).toBe(-10);
     expect(answer.message).toContain(text);
@@ -160,7 +160,7 @@ describe('getEtsProches', () => {
         ['U_LONG', '-4,03'],
         ['U_LAT', '5.34'],
         ['U_RAYON', '5000'],
-        ['U_CARD_NRO', 'DEMO-0001'],
+        ['U_CARD_NRO', '10000001'],
       ]),
     );
     expect(answer.code).toBe(-10);
@@ -181,8 +181,8 @@ describe('createCard', () => {
 
   it.each([
     ['CI-123 ', 0],
-    ['ACT-9', 1],
-    ['act9', 1],
+    ['99 001', 1],
+    ['990042', 1],
   ])('creates %j with CARD_STATE %i, as sent', (numero, cardState) => {
     const state = new StandInState();
     const answer = body(createCard(state, form(numero)));

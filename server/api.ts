@@ -187,7 +187,7 @@ export function createCard(state: StandInState, fields: Params): Answer {
       CARD_ID: state.nextCardId++,
       CARD_NRO: numero,
       ...holder,
-      CARD_STATE: /^act/i.test(numero) ? 1 : 0,
+      CARD_STATE: /^99/.test(numero) ? 1 : 0,
     };
     state.cards.set(numero, card);
   }

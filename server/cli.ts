@@ -44,7 +44,7 @@ async function main(args: string[]): Promise<void> {
       if (staticDir && !existsSync(staticDir)) console.warn(`STAND_IN_STATIC: ${staticDir} does not exist`);
       const standIn = await startStandIn({ port, host: process.env.HOST ?? '127.0.0.1', staticDir });
       console.log(`Stand-in service listening on ${standIn.url}`);
-      console.log('Demo card: DEMO-0001 (insurer 1), active. Admin: server/README.md');
+      console.log('Demo card: 10000001 (insurer 1), active. Admin: server/README.md');
       const stop = () => void standIn.close().then(() => process.exit(0));
       process.on('SIGINT', stop);
       process.on('SIGTERM', stop);

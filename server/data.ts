@@ -113,7 +113,7 @@ export interface Card {
 export const SEED_CARDS: Card[] = [
   {
     CARD_ID: 1000,
-    CARD_NRO: 'DEMO-0001',
+    CARD_NRO: '10000001',
     A_ID: 1,
     PAYS_ID: 1,
     CARD_PHONE_NUMBER: '+225 07 00 00 00 01',

@@ -24,7 +24,7 @@ afterEach(() => adminPost('reset'));
 const url = (path: string) => `${standIn.url}${path}`;
 const adminPost = (path: string, body: unknown = {}) =>
   fetch(url(`/__admin/${path}`), { method: 'POST', body: JSON.stringify(body) });
-const etsQuery = (card = 'DEMO-0001') =>
+const etsQuery = (card = '10000001') =>
   `/Bexo/apis/getEtsProches/?U_LONG=0.0&U_LAT=0.0&U_RAYON=1&U_CARD_NRO=${card}&U_A_ID=1`;
 const getJson = async (path: string) => (await fetch(url(path))).json();
 
@@ -124,7 +124,7 @@ describe('cards', () => {
     await adminPost('cards', { numero: 'SEEDED', assureurId: 4, active: true });
     expect((await getJson(etsQuery('SEEDED'))).code).toBe(1);
     const cards = await getJson('/__admin/cards');
-    expect(cards.map((c: { CARD_NRO: string }) => c.CARD_NRO)).toEqual(['DEMO-0001', 'NEW-1', 'SEEDED']);
+    expect(cards.map((c: { CARD_NRO: string }) => c.CARD_NRO)).toEqual(['10000001', 'NEW-1', 'SEEDED']);
   });
 
   it('swaps in a generated dataset for the benchmark until reset', async () => {

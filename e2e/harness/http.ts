@@ -17,7 +17,7 @@ const harness: Harness = {
   async messagePour(serviceUrl, timeoutMs) {
     config.serviceUrl = serviceUrl;
     try {
-      const res = await getEtsProches(parametresVerification('DEMO-0001', '1'), { timeoutMs });
+      const res = await getEtsProches(parametresVerification('10000001', '1'), { timeoutMs });
       if (res.status !== 200) throw new Error(`Erreur HTTP ${res.status}`);
       lireEnveloppe(res.body);
       return 'réponse';

@@ -1,8 +1,10 @@
 /** Build-time settings (see the README); mutable only so that tests can point them elsewhere. */
 export const config = {
   serviceUrl: (import.meta.env.VITE_SERVICE_URL as string | undefined) || globalThis.location?.origin || '',
+  // A development build draws the stand-in's plain tiles (proxied under /tiles/), so it needs no internet.
   tileUrl:
-    (import.meta.env.VITE_TILE_URL as string | undefined) || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    (import.meta.env.VITE_TILE_URL as string | undefined) ||
+    (import.meta.env.PROD ? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' : '/tiles/{z}/{x}/{y}.png'),
   // A production build needs no stand-in: OpenStreetMap's Nominatim allows light use (see the README).
   geocoderUrl:
     (import.meta.env.VITE_GEOCODER_URL as string | undefined) ||

@@ -102,7 +102,8 @@ describe('Android project', () => {
   });
 
   // The native bridge and its JavaScript side speak one protocol: a core newer than the Android library breaks it.
-  it('uses one version of the Capacitor core, Android library and CLI', () => {
+  // The CLI is installed by scripts/cap.sh at the core's version, not by npm ci (its engine wants Node 22).
+  it('uses one version of the Capacitor core and Android library, and leaves the CLI to npm run cap', () => {
     const pkg = JSON.parse(readFileSync(join(MAIN, '..', '..', '..', '..', 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
       devDependencies: Record<string, string>;
@@ -110,6 +111,7 @@ describe('Android project', () => {
     const deps = { ...pkg.dependencies, ...pkg.devDependencies };
     const core = deps['@capacitor/core'];
     expect(core).toMatch(/^\d+\.\d+\.\d+$/);
-    expect([deps['@capacitor/android'], deps['@capacitor/cli']]).toEqual([core, core]);
+    expect(deps['@capacitor/android']).toBe(core);
+    expect(deps['@capacitor/cli']).toBeUndefined();
   });
 });
