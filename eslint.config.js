@@ -2,34 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
-import { dirname, basename, resolve } from 'node:path';
-
-const screenStem = (file) =>
-  basename(file)
-    .replace(/\.(test\.)?tsx?$/, '')
-    .replace(/_state$/, '');
-const isScreen = (file) => /_page(_state)?\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file);
-
-// Screens reach each other by route name only: a screen file may import its own view or state, no other screen's.
-const screensApart = {
-  meta: {
-    type: 'problem',
-    messages: { screen: 'A screen opens another by its route name, never by importing it.' },
-  },
-  create(context) {
-    const file = context.filename;
-    if (!isScreen(file) || !file.includes('/src/pages/')) return {};
-    return {
-      ImportDeclaration(node) {
-        const source = node.source.value;
-        if (typeof source !== 'string' || !source.startsWith('.')) return;
-        const target = resolve(dirname(file), source);
-        if (/_page(_state)?$/.test(basename(target)) && screenStem(target) !== screenStem(file))
-          context.report({ node, messageId: 'screen' });
-      },
-    };
-  },
-};
+import { reglesTavir } from './scripts/eslint_tavir.js';
 
 const src = (p) => `./src/${p}`;
 // Each zone: files in `target` may not import from `from` (the layers above them).
@@ -95,7 +68,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX, tavir: { rules: { 'screens-apart': screensApart } } },
+    plugins: { 'import-x': importX, tavir: { rules: reglesTavir } },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -105,11 +78,21 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones: layers }],
       'tavir/screens-apart': 'error',
+      'tavir/state-contract': 'error',
     },
   },
   {
     // Tests may set up what they check from any layer.
-    files: ['src/**/*.test.{ts,tsx}', 'src/platform/fakes.ts', 'src/pages/routes_factices.ts'],
-    rules: { 'import-x/no-restricted-paths': 'off', 'tavir/screens-apart': 'off' },
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'src/platform/fakes.ts',
+      'src/pages/routes_factices.ts',
+      'src/pages/**/*_harnais.ts',
+    ],
+    rules: {
+      'import-x/no-restricted-paths': 'off',
+      'tavir/screens-apart': 'off',
+      'tavir/state-contract': 'off',
+    },
   },
 );

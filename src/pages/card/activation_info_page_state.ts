@@ -2,7 +2,7 @@
 import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { identiteCarte } from '../../utils/formes_stockees';
-import { avisAttention, avisErreur, avisSucces } from '../../widgets/avis';
+import { avisAttention, avisErreur, avisSucces } from '../../utils/avis';
 import { nav } from '../routes';
 import {
   ActivationStatus,

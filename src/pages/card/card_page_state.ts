@@ -11,7 +11,7 @@ import {
   lireHistorique,
   type EntreeAffichee,
 } from '../../utils/formes_stockees';
-import { avisAttention, avisErreur, avisInfo, avisSucces } from '../../widgets/avis';
+import { avisAttention, avisErreur, avisInfo, avisSucces } from '../../utils/avis';
 import { nav } from '../routes';
 import { ResultatSync, synchroniserSansEchec } from '../../services/activation_api';
 

@@ -2,7 +2,7 @@
 import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { lireDateLocale } from '../../utils/formes_stockees';
-import { avisAttention, avisErreur, avisSucces } from '../../widgets/avis';
+import { avisAttention, avisErreur, avisSucces } from '../../utils/avis';
 import { nav } from '../routes';
 import { deconnecter, ResultatSync, synchroniserSansEchec } from '../../services/activation_api';
 

@@ -1,6 +1,6 @@
 import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
-import { avisErreur } from '../../widgets/avis';
+import { avisErreur } from '../../utils/avis';
 import { Pays } from '../../models/pays';
 import { nav } from '../routes';
 import { chargerListe, type Suivi } from '../../services/listes';

@@ -1,7 +1,7 @@
 import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { dateLocaleIso } from '../../utils/formes_stockees';
-import { avisInfo } from '../../widgets/avis';
+import { avisInfo } from '../../utils/avis';
 import { nav, type ManualEntryPageProps } from '../routes';
 import { createAssureurCard } from '../../services/assureur_api';
 

@@ -6,7 +6,7 @@ import { estPosition, type Etablissement } from '../../utils/etablissement';
 import { identiteCarte } from '../../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { toDouble } from '../../utils/valeurs';
-import { avisAttention, avisErreur } from '../../widgets/avis';
+import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
 import { chercherEtsProches } from '../../services/ets_proches';
 import {

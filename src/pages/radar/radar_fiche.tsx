@@ -16,15 +16,23 @@ import { Palette, css } from '../../theme';
 import type { Etablissement, Position } from '../../utils/etablissement';
 import { FicheEtablissement } from '../../utils/fiche_etablissement';
 import { communeDepuisCoordonnees } from '../../utils/localite';
-import type { _RadarPageState } from './radar_page_state';
-import { CATEGORIES, formatDistance } from './radar_outils';
+import { CATEGORIES, type Categorie, formatDistance } from './radar_outils';
 
 const GRIS = 'var(--muted-grey)';
 const VIOLET = 'var(--violet)';
 
+/** What the detail sheet shows and what its buttons do. */
+export interface FicheOuverte {
+  etablissement: Etablissement;
+  /** The radar's category when the sheet opens: its label, colour and icon. */
+  categorie: Categorie;
+  appeler(numero: string): void;
+  /** Directions to the establishment; the sheet closes first. */
+  itineraire(): void;
+}
+
 /** Opens the sheet at half the screen (30 % to 90 %); the detail is built now, from the row as it is. */
-export function ouvrirFiche(state: _RadarPageState, etablissement: Etablissement): void {
-  const categorie = state._currentCategory;
+export function ouvrirFiche({ etablissement, categorie, appeler, itineraire }: FicheOuverte): void {
   const { label, color, icon } = CATEGORIES[categorie];
   const fiche = FicheEtablissement.depuisApi(etablissement.row, label);
   void showModalSheet(
@@ -35,10 +43,10 @@ export function ouvrirFiche(state: _RadarPageState, etablissement: Etablissement
         couleur={color}
         icone={icon}
         scrollRef={scroll?.ref}
-        onAppeler={(n) => void state._appeler(n)}
+        onAppeler={appeler}
         onItineraire={() => {
           close();
-          void state._lancerItineraire(etablissement);
+          itineraire();
         }}
       />
     ),

@@ -57,8 +57,25 @@ const DEBORD = 4;
 /** The radar's state, with the views it opens. */
 export function creerEtatRadar(props: { openSpecialists?: boolean }): _RadarPageState {
   const s: _RadarPageState = new _RadarPageState(props, {
-    ouvrirFiche: (e) => ouvrirFiche(s, e),
-    ouvrirSpecialites: () => ouvrirDialogueSpecialites(s),
+    ouvrirFiche: (e) =>
+      ouvrirFiche({
+        etablissement: e,
+        categorie: s._currentCategory,
+        appeler: (numero) => void s._appeler(numero),
+        itineraire: () => void s._lancerItineraire(e),
+      }),
+    ouvrirSpecialites: () =>
+      void ouvrirDialogueSpecialites(
+        () => ({
+          chargement: s._loadingSpecialites,
+          libelles: s._specialites,
+          choisie: s._specialitesChoisies[0],
+          onChoisir: (label) => s._choisirSpecialite(label),
+          onEffacer: () => s._effacerSpecialites(),
+          onValider: () => s._validerSpecialites(),
+        }),
+        (changement) => s.subscribe(changement),
+      ),
   });
   return s;
 }

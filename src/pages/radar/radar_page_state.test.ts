@@ -254,6 +254,15 @@ describe('speciality choice', () => {
     expect(lastQuery().at(-1)).toEqual(['PRESTAIRE_TYPE', 'Clinique']);
   });
 
+  it('a line and "Effacer" notify the view, so the dialog and the chips redraw from the state', async () => {
+    const s = await opened();
+    const vus: string[][] = [];
+    s.subscribe(() => vus.push([...s._specialitesChoisies]));
+    s._choisirSpecialite('ORL');
+    s._effacerSpecialites();
+    expect(vus).toEqual([['ORL'], []]);
+  });
+
   it('"Effacer" then "Valider" searches with the provider type last chosen', async () => {
     const s = await opened();
     s._choisirType('pharmacie');

@@ -7,7 +7,7 @@ import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
 import { identiteCarte } from '../../utils/formes_stockees';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
-import { avisAttention, avisErreur } from '../../widgets/avis';
+import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
 import { chercherEtsProches } from '../../services/ets_proches';
 import {
@@ -206,14 +206,14 @@ export class _RadarPageState extends ScreenState {
     this._vues.ouvrirSpecialites();
   }
 
-  /** A tapped line: its label becomes the only choice (the dialog redraws itself). */
+  /** A tapped line of the dialog: its label becomes the only choice; no search until "Valider". */
   _choisirSpecialite(label: string): void {
-    this._specialitesChoisies = [label];
+    this.setState(() => (this._specialitesChoisies = [label]));
   }
 
   /** "Effacer": no speciality; the dialog stays open. */
   _effacerSpecialites(): void {
-    this._specialitesChoisies = [];
+    this.setState(() => (this._specialitesChoisies = []));
   }
 
   /** "Valider": the dialog is closed by its view, then this searches and rebuilds. */

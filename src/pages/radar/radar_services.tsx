@@ -7,37 +7,70 @@ import { Button, Spinner, Tappable } from '../../platform/ui/controls';
 import { Dialog } from '../../platform/ui/dialog';
 import { Icon } from '../../platform/ui/icon';
 import { showDialog } from '../../platform/ui/overlays';
-import type { _RadarPageState } from './radar_page_state';
 
 const VIOLET = 'var(--violet)';
 const GRIS = 'var(--muted-grey)';
 
-/** Opens the dialog; dismissing it keeps the choice as made and starts no search. */
-export function ouvrirDialogueSpecialites(state: _RadarPageState): void {
-  // Lines only redraw the dialog: once it is gone, however it closed, the chips and rows catch up with the choice.
-  void showDialog((close) => <DialogueSpecialites state={state} close={() => close()} />).then(() =>
-    state.setState(),
-  );
+/** What the dialog shows and what its controls do. */
+export interface ChoixSpecialites {
+  chargement: boolean;
+  libelles: readonly string[];
+  /** The label chosen, if any. */
+  choisie: string | undefined;
+  onChoisir(label: string): void;
+  onEffacer(): void;
+  /** Runs once the dialog is closed. */
+  onValider(): void;
 }
 
-function DialogueSpecialites({ state, close }: { state: _RadarPageState; close: () => void }) {
+/**
+ * Opens the dialog; dismissing it keeps the choice as made and starts no search. `lire` is read again at each
+ * notification of `suivre`, so a dialog opened during the loading shows the list once it lands.
+ */
+export function ouvrirDialogueSpecialites(
+  lire: () => ChoixSpecialites,
+  suivre: (changement: () => void) => () => void,
+): Promise<void> {
+  return showDialog<void>((close) => <Suivi lire={lire} suivre={suivre} close={() => close()} />);
+}
+
+function Suivi({
+  lire,
+  suivre,
+  close,
+}: {
+  lire: () => ChoixSpecialites;
+  suivre: (changement: () => void) => () => void;
+  close: () => void;
+}) {
   const [, redessiner] = useReducer((n: number) => n + 1, 0);
-  // Follows the screen's state, so a dialog opened during the loading shows the list once it lands.
-  useEffect(() => state.subscribe(() => redessiner(0)), [state]);
-  const choisie = state._specialitesChoisies[0];
+  useEffect(() => suivre(() => redessiner(0)), [suivre]);
+  return <DialogueSpecialites {...lire()} close={close} />;
+}
+
+/** The dialog itself: a radio list of the labels, "Effacer" and "Valider". */
+export function DialogueSpecialites({
+  chargement,
+  libelles,
+  choisie,
+  onChoisir,
+  onEffacer,
+  onValider,
+  close,
+}: ChoixSpecialites & { close: () => void }) {
   let contenu;
-  if (state._loadingSpecialites) {
+  if (chargement) {
     contenu = (
       <div class="radar-dialogue-centre">
         <Spinner />
       </div>
     );
-  } else if (state._specialites.length === 0) {
+  } else if (libelles.length === 0) {
     contenu = <div class="radar-dialogue-centre">Aucun service disponible</div>;
   } else {
     contenu = (
       <div class="radar-dialogue-liste" role="radiogroup">
-        {state._specialites.map((label, i) => {
+        {libelles.map((label, i) => {
           const active = label === choisie;
           return (
             <Tappable
@@ -46,10 +79,7 @@ function DialogueSpecialites({ state, close }: { state: _RadarPageState; close: 
               ariaChecked={active}
               class="radar-dialogue-ligne"
               testId="specialite"
-              onTap={() => {
-                state._choisirSpecialite(label);
-                redessiner(0);
-              }}
+              onTap={() => onChoisir(label)}
             >
               <span class="radar-dialogue-libelle">{label}</span>
               <Icon
@@ -72,15 +102,7 @@ function DialogueSpecialites({ state, close }: { state: _RadarPageState; close: 
       contentStyle={{ height: '320px', width: '100%', padding: 0, display: 'flex', flexDirection: 'column' }}
       actions={
         <>
-          <Button
-            variant="text"
-            color={GRIS}
-            testId="effacer"
-            onClick={() => {
-              state._effacerSpecialites();
-              redessiner(0);
-            }}
-          >
+          <Button variant="text" color={GRIS} testId="effacer" onClick={onEffacer}>
             Effacer
           </Button>
           <Button
@@ -89,7 +111,7 @@ function DialogueSpecialites({ state, close }: { state: _RadarPageState; close: 
             testId="valider"
             onClick={() => {
               close();
-              state._validerSpecialites();
+              onValider();
             }}
           >
             Valider
