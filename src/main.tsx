@@ -5,6 +5,7 @@ import type { RouteTable } from './platform/ui/navigation';
 import { createPlatform, isNativePlatform } from './platform/create_platform';
 import { nav, type Routes } from './pages/routes';
 import { SplashPage } from './pages/card/splash_page';
+import { identiteCarte } from './services/carte_stockee';
 import { applyTheme } from './theme';
 import './styles.css';
 
@@ -55,7 +56,7 @@ function enregistrerServiceWorker(): void {
 }
 
 export async function main(): Promise<void> {
-  installPlatform(createPlatform());
+  installPlatform(createPlatform((prefs) => [identiteCarte(prefs).numeroCarte]));
   applyTheme();
   document.title = TITRE_APPLICATION;
   nav.setRoutes(routes);

@@ -16,7 +16,7 @@ import type { Platform } from './index';
 import type { Launcher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { Location } from './location';
-import type { PreferencesProvider } from './preferences';
+import type { Preferences, PreferencesProvider } from './preferences';
 import { WebConnectivity } from './web/connectivity';
 import { ConsoleDebugLog, tellingCardNumbers } from './web/debug_log';
 import { WebGeocoder } from './web/geocoder';
@@ -33,14 +33,17 @@ export function isNativePlatform(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
 }
 
-/** The platform of this device: Capacitor plugins inside the Android app, browser APIs elsewhere. */
-export function createPlatform(): Platform {
+/**
+ * The platform of this device: Capacitor plugins inside the Android app, browser APIs elsewhere. `secrets` names
+ * what the debug log must never print (the stored card number), read from the store once it is loaded.
+ */
+export function createPlatform(secrets: (prefs: Preferences) => string[] = () => []): Platform {
   const native = isNativePlatform();
   const preferences = native ? createCapacitorPreferences() : createWebPreferences();
   // A production build logs nothing; a development one hides the member's card number.
   const debugLog = new ConsoleDebugLog({
     print: import.meta.env.DEV,
-    secrets: () => [preferences.loaded?.getString('numeroCarte') ?? ''],
+    secrets: () => (preferences.loaded ? secrets(preferences.loaded) : []),
   }) satisfies DebugLog;
   const http = tellingCardNumbers(new WebHttp(), debugLog) satisfies Http;
   if (import.meta.env.DEV) (globalThis as { __tavirLog?: readonly string[] }).__tavirLog = debugLog.lines;

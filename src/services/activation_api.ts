@@ -1,7 +1,8 @@
 // Card activation: one check against the nearby search, and the synchronisation that keeps the stored
 // activation state in step with the server, tolerating 24 hours without a conclusive answer.
 import { debugLog, obtainPreferences, type Preferences } from '../platform';
-import { dateLocaleIso, identiteCarte, lireDateLocale } from '../utils/formes_stockees';
+import { dateLocaleIso, lireDateLocale } from '../utils/formes_stockees';
+import { enregistrerCarte, identiteCarte, lireCarte } from './carte_stockee';
 import { chercherEtsProches } from './ets_proches';
 import { parametresVerification } from './serveur';
 
@@ -112,8 +113,7 @@ export async function synchroniserSansEchec(): Promise<ResultatSync> {
 export async function _synchroniserVraiment(): Promise<ResultatSync> {
   const depuis = _deconnexions;
   const prefs = await obtainPreferences();
-  const { numeroCarte, assureurId } = identiteCarte(prefs);
-  const etaitActive = prefs.getBool('isCardActivated') ?? false;
+  const { numeroCarte, assureurId, isCardActivated: etaitActive } = lireCarte(prefs);
   if (!numeroCarte || !assureurId) return ResultatSync.inchange;
 
   const verification = await verifierActivationCarte(assureurId, numeroCarte);
@@ -124,8 +124,8 @@ export async function _synchroniserVraiment(): Promise<ResultatSync> {
   const ecrire = (...ecritures: (() => Promise<void>)[]) => ecrireSaufDeconnexion(depuis, ecritures);
   const marquer = () => _marquerVerificationReussie(prefs);
   const etat = (actif: boolean) => [
-    () => prefs.setBool('isCardActivated', actif),
-    () => prefs.setString('cardState', actif ? 'ACTIVE' : 'PENDING'),
+    () => enregistrerCarte(prefs, { isCardActivated: actif }),
+    () => enregistrerCarte(prefs, { cardState: actif ? 'ACTIVE' : 'PENDING' }),
   ];
   switch (verification.status) {
     case ActivationStatus.active: {
@@ -138,7 +138,7 @@ export async function _synchroniserVraiment(): Promise<ResultatSync> {
     }
     case ActivationStatus.unknown: {
       if (!etaitActive) return ResultatSync.inchange;
-      const derniere = lireDateLocale(prefs.getString('derniereVerifActivation'));
+      const derniere = lireDateLocale(lireCarte(prefs).derniereVerifActivation);
       if (!derniere) {
         // No readable moment to count from: the tolerance starts now.
         await ecrire(marquer);
@@ -154,5 +154,5 @@ export async function _synchroniserVraiment(): Promise<ResultatSync> {
 
 /** Records now as the moment of the last conclusive check. */
 export async function _marquerVerificationReussie(prefs: Preferences): Promise<void> {
-  await prefs.setString('derniereVerifActivation', dateLocaleIso(new Date()));
+  await enregistrerCarte(prefs, { derniereVerifActivation: dateLocaleIso(new Date()) });
 }

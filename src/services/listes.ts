@@ -47,3 +47,31 @@ export type Suivi<T> =
   | { readonly etat: 'attente' }
   | { readonly etat: 'valeur'; readonly valeur: T }
   | { readonly etat: 'erreur'; readonly erreur: unknown };
+
+/**
+ * A list that may be asked again (a retry): only the latest request's outcome reaches `montrer`, so an earlier one
+ * that ends late never replaces what a newer one showed. Every failure goes to `journal`, the dropped ones too.
+ */
+export class DerniereDemande<T> {
+  private courante: Promise<T> | undefined;
+
+  constructor(
+    private readonly montrer: (suivi: Suivi<T>) => void,
+    private readonly journal: (erreur: unknown) => void,
+  ) {}
+
+  /** Follows `demande` from now on and hands it back. */
+  lancer(demande: Promise<T>): Promise<T> {
+    this.courante = demande;
+    demande.then(
+      (valeur) => {
+        if (this.courante === demande) this.montrer({ etat: 'valeur', valeur });
+      },
+      (erreur: unknown) => {
+        this.journal(erreur);
+        if (this.courante === demande) this.montrer({ etat: 'erreur', erreur });
+      },
+    );
+    return demande;
+  }
+}

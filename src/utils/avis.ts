@@ -1,6 +1,7 @@
 // The recurring kinds of notice, each with its colour and its usual duration.
 import { showNotice } from '../platform/ui/notices';
 import { css, Palette } from '../theme';
+import { avisSynchronisation } from './textes_carte';
 
 /** Amber: something the member must do or know before going on (4 s unless told). */
 export const avisAttention = (text: string, durationMs = 4000) =>
@@ -16,3 +17,11 @@ export const avisSucces = (text: string, durationMs = 4000) =>
 
 /** The toolkit's default dark grey: plain information (4 s unless told). */
 export const avisInfo = (text: string, durationMs = 4000) => showNotice(text, { durationMs });
+
+const PAR_TON = { succes: avisSucces, erreur: avisErreur, attention: avisAttention } as const;
+
+/** Tells the member how a synchronisation ended (see `avisSynchronisation`); an unchanged card may say nothing. */
+export function annoncerSynchronisation(...args: Parameters<typeof avisSynchronisation>): void {
+  const avis = avisSynchronisation(...args);
+  if (avis) PAR_TON[avis.ton](avis.texte, avis.dureeMs);
+}

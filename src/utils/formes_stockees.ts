@@ -70,11 +70,8 @@ export function lireHistorique(liste: readonly string[] | undefined): EntreeAffi
   });
 }
 
-/** The stored card identity as every request sends it: the insurer identifier as decimal text, "" when absent. */
-export function identiteCarte(prefs: Preferences): { numeroCarte: string; assureurId: string } {
-  // A 64-bit identifier, read as its exact decimal text (also when stored as a number, as older versions did).
-  return {
-    numeroCarte: prefs.getString('numeroCarte') ?? '',
-    assureurId: prefs.getIntText('assureurId') ?? '',
-  };
-}
+/** The stored history as shown, newest first; nothing when absent. */
+export const historiqueStocke = (prefs: Preferences) => lireHistorique(prefs.getStringList(CLE_HISTORIQUE));
+
+/** Removes the whole history. */
+export const effacerHistorique = (prefs: Preferences) => prefs.remove(CLE_HISTORIQUE);

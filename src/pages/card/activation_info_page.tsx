@@ -4,6 +4,7 @@ import work_outline from '@material-design-icons/svg/filled/work_outline.svg?raw
 import { Button, Spinner, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { useScreenState } from '../../platform/ui/screen_state';
+import { TITRE_PAS_ENCORE_ACTIVEE } from '../../utils/textes_carte';
 import { _ActivationInfoPageState } from './activation_info_page_state';
 import './activation_info_page.css';
 
@@ -96,7 +97,7 @@ export function _buildActivationInfoPage(s: _ActivationInfoPageState) {
       <div class="activ-scroll">
         <div class="activ-body">
           {_buildIcon()}
-          <h2 class="activ-title">Votre carte n'est pas encore activée</h2>
+          <h2 class="activ-title">{TITRE_PAS_ENCORE_ACTIVEE}</h2>
           <p class="activ-intro">
             L'activation se fait auprès de votre employeur ou de votre assureur. Rapprochez-vous d'eux pour
             faire activer votre carte TAVIR et accéder au radar des établissements.

@@ -1,7 +1,7 @@
 // State of the activation guidance: the stored card identity to give the insurer, and the member's re-check.
 import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
-import { identiteCarte } from '../../utils/formes_stockees';
+import { TEXTE_EST_ACTIVEE, TEXTE_PAS_ENCORE_ACTIVEE } from '../../utils/textes_carte';
 import { avisAttention, avisErreur, avisSucces } from '../../utils/avis';
 import { nav } from '../routes';
 import {
@@ -9,11 +9,9 @@ import {
   synchroniserActivation,
   verifierActivationCarte,
 } from '../../services/activation_api';
+import { lireCarte } from '../../services/carte_stockee';
 
 const TEXTE_INJOIGNABLE = 'Impossible de joindre le serveur. Vérifiez votre connexion.';
-const TEXTE_PAS_ACTIVEE =
-  "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
-const TEXTE_ACTIVEE = 'Votre carte est activée ✅';
 const TEXTE_STOCKAGE = "Impossible d'accéder au stockage de l'appareil.";
 
 export class _ActivationInfoPageState extends ScreenState {
@@ -29,9 +27,9 @@ export class _ActivationInfoPageState extends ScreenState {
   async _loadCardInfo(): Promise<void> {
     const prefs = await obtainPreferences();
     if (!this.mounted) return;
-    const { numeroCarte, assureurId } = identiteCarte(prefs);
+    const { assurance, numeroCarte, assureurId } = lireCarte(prefs);
     this.setState(() => {
-      this._assurance = prefs.getString('assurance') ?? '';
+      this._assurance = assurance;
       this._numeroCarte = numeroCarte;
       this._assureurId = assureurId;
     });
@@ -49,7 +47,7 @@ export class _ActivationInfoPageState extends ScreenState {
         avisErreur(TEXTE_INJOIGNABLE);
         break;
       case ActivationStatus.inactive:
-        avisAttention(TEXTE_PAS_ACTIVEE, 5000);
+        avisAttention(TEXTE_PAS_ENCORE_ACTIVEE, 5000);
         break;
       case ActivationStatus.active: {
         // The server said yes; the synchronisation stores it for the home.
@@ -59,7 +57,7 @@ export class _ActivationInfoPageState extends ScreenState {
           avisErreur(TEXTE_STOCKAGE);
           break;
         }
-        avisSucces(TEXTE_ACTIVEE);
+        avisSucces(TEXTE_EST_ACTIVEE);
         nav.pop(true);
         break;
       }
@@ -90,7 +88,7 @@ export class _ActivationInfoPageState extends ScreenState {
 
   private async _carteActiveStockee(): Promise<boolean> {
     try {
-      return (await obtainPreferences()).getBool('isCardActivated') === true;
+      return lireCarte(await obtainPreferences()).isCardActivated;
     } catch {
       return false;
     }

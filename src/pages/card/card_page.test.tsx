@@ -36,11 +36,11 @@ describe('screen', () => {
 
   // Each modifier class sets the badge colour (success green, blue, warning amber, muted grey) in card_page.css.
   it.each([
-    ['ACTIVE', 'ACTIVE', 'card-badge--active'],
-    ['VERIFIED', 'VÉRIFIÉE', 'card-badge--verifiee'],
-    ['PENDING', 'EN ATTENTE', 'card-badge--attente'],
-    ['NONE', 'NON ACTIVÉE', 'card-badge--autre'],
-    ['SOMETHING', 'NON ACTIVÉE', 'card-badge--autre'],
+    ['ACTIVE', 'ACTIVE', 'card-badge--success-green'],
+    ['VERIFIED', 'VÉRIFIÉE', 'card-badge--blue'],
+    ['PENDING', 'EN ATTENTE', 'card-badge--warning-amber'],
+    ['NONE', 'NON ACTIVÉE', 'card-badge--muted-grey'],
+    ['SOMETHING', 'NON ACTIVÉE', 'card-badge--muted-grey'],
   ])('badge for %s', (cardState, label, teinte) => {
     dessiner({ _cardState: cardState });
     const badge = screen.getByTestId('card_badge');

@@ -19,22 +19,16 @@ import verified_user from '@material-design-icons/svg/filled/verified_user.svg?r
 import { Button, IconButton, Spinner, Tappable, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { useScreenState } from '../../platform/ui/screen_state';
+import { texteEtat } from '../../utils/textes_carte';
 import { _CardPageState } from './card_page_state';
 import './card_page.css';
 
-interface Badge {
-  icon: string;
-  label: string;
-  /** Modifier class carrying the badge colour. */
-  teinte: string;
-}
-
-const BADGES: Record<string, Badge> = {
-  ACTIVE: { icon: verified, label: 'ACTIVE', teinte: 'card-badge--active' },
-  VERIFIED: { icon: verified_user, label: 'VÉRIFIÉE', teinte: 'card-badge--verifiee' },
-  PENDING: { icon: hourglass, label: 'EN ATTENTE', teinte: 'card-badge--attente' },
+/** The badge's icon per stored state; its label and colour come with the state's texts. */
+const ICONES_BADGE: Readonly<Record<string, string>> = {
+  ACTIVE: verified,
+  VERIFIED: verified_user,
+  PENDING: hourglass,
 };
-const BADGE_AUTRE: Badge = { icon: lock_open, label: 'NON ACTIVÉE', teinte: 'card-badge--autre' };
 
 /** Settles once the screen's entrance animation (if any) has played; at once without one. */
 function finEntree(el: Element | null): Promise<unknown> {
@@ -76,11 +70,12 @@ function _buildTitleBar(s: _CardPageState) {
 }
 
 function _buildVerifyBadge(s: _CardPageState) {
-  const badge = BADGES[s._cardState] ?? BADGE_AUTRE;
+  const { badge, couleur } = texteEtat(s._cardState);
+  const icone = Object.hasOwn(ICONES_BADGE, s._cardState) ? ICONES_BADGE[s._cardState] : lock_open;
   return (
-    <div class={`card-badge ${badge.teinte}`} data-testid="card_badge">
-      <Icon svg={badge.icon} size={30} />
-      <span class="card-badge-pill">{badge.label}</span>
+    <div class={`card-badge card-badge--${couleur}`} data-testid="card_badge">
+      <Icon svg={icone} size={30} />
+      <span class="card-badge-pill">{badge}</span>
     </div>
   );
 }

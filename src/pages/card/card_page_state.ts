@@ -5,25 +5,20 @@ import type { ConnectionKind } from '../../platform/connectivity';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { ScreenState } from '../../platform/ui/screen_state';
 import {
-  CLE_HISTORIQUE,
+  effacerHistorique,
+  historiqueStocke,
   jourHeure,
   lireDateLocale,
-  lireHistorique,
   type EntreeAffichee,
 } from '../../utils/formes_stockees';
-import { avisAttention, avisErreur, avisInfo, avisSucces } from '../../utils/avis';
+import { texteServiceVerrouille } from '../../utils/textes_carte';
+import { annoncerSynchronisation, avisAttention, avisInfo } from '../../utils/avis';
 import { nav } from '../routes';
 import { ResultatSync, synchroniserSansEchec } from '../../services/activation_api';
+import { lireCarte } from '../../services/carte_stockee';
 
 /** Period of the foreground synchronisation. */
 const PERIODE_VERIFICATION_MS = 300_000;
-
-const TEXTE_ACTIVEE = "Votre carte vient d'être activée ✅";
-const TEXTE_DESACTIVEE =
-  "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.";
-const TEXTE_BIEN_ACTIVE = 'Votre carte est bien active.';
-const TEXTE_PAS_ENCORE =
-  "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
 
 /** Runs `f` when the page is idle (at the latest 1.5 s later), so a fetch never competes with drawing. */
 function quandInactif(f: () => void): void {
@@ -77,16 +72,15 @@ export class _CardPageState extends ScreenState {
   }
 
   async _loadCardInfo(): Promise<void> {
-    const prefs = await obtainPreferences();
-    const creation = prefs.getString('creationDate');
+    const carte = lireCarte(await obtainPreferences(), 'accueil');
     // Never written unreadable by the app; a stray value reads as unknown rather than failing.
-    const date = creation === undefined ? undefined : lireDateLocale(creation);
+    const date = lireDateLocale(carte.creationDate);
     this.setState(() => {
-      this._nom = prefs.getString('nom') ?? '';
-      this._assurance = prefs.getString('assurance') ?? 'OMNIA-CARE';
-      this._numeroCarte = prefs.getString('numeroCarte') ?? '';
-      this._carteActivee = prefs.getBool('isCardActivated') ?? false;
-      this._cardState = prefs.getString('cardState') ?? 'NONE';
+      this._nom = carte.nom;
+      this._assurance = carte.assurance;
+      this._numeroCarte = carte.numeroCarte;
+      this._carteActivee = carte.isCardActivated;
+      this._cardState = carte.cardState;
       this._dateCreation = date ? jourHeure(date) : 'Date inconnue';
     });
   }
@@ -94,7 +88,7 @@ export class _CardPageState extends ScreenState {
   async _loadHistory(): Promise<void> {
     const prefs = await obtainPreferences();
     this.setState(() => {
-      this._historique = lireHistorique(prefs.getStringList(CLE_HISTORIQUE));
+      this._historique = historiqueStocke(prefs);
     });
   }
 
@@ -105,21 +99,15 @@ export class _CardPageState extends ScreenState {
     const resultat = await synchroniserSansEchec();
     if (!this.mounted) return;
     if (manuelle) this.setState(() => (this._verificationEnCours = false));
-    switch (resultat) {
-      case ResultatSync.activee:
-        await this._loadCardInfo();
-        if (this.mounted) avisSucces(TEXTE_ACTIVEE);
-        break;
-      case ResultatSync.desactivee:
-        await this._loadCardInfo();
-        if (this.mounted) avisErreur(TEXTE_DESACTIVEE, 6000);
-        break;
-      case ResultatSync.inchange:
-        if (!manuelle) break;
-        if (this._carteActivee) avisSucces(TEXTE_BIEN_ACTIVE);
-        else avisAttention(TEXTE_PAS_ENCORE);
-        break;
+    // A change reloads the card first; an unchanged card is told by the flag already shown, and only when asked.
+    if (resultat !== ResultatSync.inchange) {
+      await this._loadCardInfo();
+      if (!this.mounted) return;
     }
+    annoncerSynchronisation(resultat, {
+      carteActive: manuelle ? this._carteActivee : undefined,
+      dureeDesactiveeMs: 6000,
+    });
   }
 
   _demarrerVerificationPeriodique(): void {
@@ -189,10 +177,7 @@ export class _CardPageState extends ScreenState {
   }
 
   _gatedTap(label: string): Promise<void> {
-    avisAttention(
-      `Votre carte doit être activée pour accéder à ${label}. Rapprochez-vous de votre entreprise ou de votre assureur.`,
-      3000,
-    );
+    avisAttention(texteServiceVerrouille(label), 3000);
     return this._goToActivationInfo();
   }
 
@@ -209,7 +194,7 @@ export class _CardPageState extends ScreenState {
 
   async _effacerHistorique(): Promise<void> {
     const prefs = await obtainPreferences();
-    await prefs.remove(CLE_HISTORIQUE);
+    await effacerHistorique(prefs);
     if (this.mounted) await this._loadHistory();
   }
 

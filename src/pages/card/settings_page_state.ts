@@ -2,9 +2,11 @@
 import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { lireDateLocale } from '../../utils/formes_stockees';
-import { avisAttention, avisErreur, avisSucces } from '../../utils/avis';
+import { texteEtat, type CouleurEtat } from '../../utils/textes_carte';
+import { annoncerSynchronisation } from '../../utils/avis';
 import { nav } from '../routes';
-import { deconnecter, ResultatSync, synchroniserSansEchec } from '../../services/activation_api';
+import { deconnecter, synchroniserSansEchec } from '../../services/activation_api';
+import { lireCarte } from '../../services/carte_stockee';
 
 /** What the profile asks the member through dialogs; the view draws them. */
 export interface DialoguesProfil {
@@ -13,9 +15,6 @@ export interface DialoguesProfil {
   /** The store refused the sign-out: true when the member asks to try again. */
   signalerEchecDeconnexion(): Promise<boolean | undefined>;
 }
-
-/** A palette colour, by the name of its CSS custom property. */
-export type CouleurEtat = 'success-green' | 'blue' | 'warning-amber' | 'muted-grey';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
@@ -52,16 +51,17 @@ export class _SettingsPageState extends ScreenState {
   async _loadInfos(): Promise<void> {
     const prefs = await obtainPreferences();
     if (!this.mounted) return;
-    const d = lireDateLocale(prefs.getString('creationDate'));
+    const carte = lireCarte(prefs);
+    const d = lireDateLocale(carte.creationDate);
     const date = d ? `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}` : '';
     this.setState(() => {
-      this._nom = prefs.getString('nom') ?? '';
-      this._prenom = prefs.getString('prenom') ?? '';
-      this._phone = prefs.getString('phone') ?? '';
-      this._pays = prefs.getString('pays') ?? '';
-      this._assurance = prefs.getString('assurance') ?? '';
-      this._numeroCarte = prefs.getString('numeroCarte') ?? '';
-      this._cardState = prefs.getString('cardState') ?? 'NONE';
+      this._nom = carte.nom;
+      this._prenom = carte.prenom;
+      this._phone = carte.phone;
+      this._pays = carte.pays;
+      this._assurance = carte.assurance;
+      this._numeroCarte = carte.numeroCarte;
+      this._cardState = carte.cardState;
       this._dateEnregistrement = date;
       this._chargement = false;
     });
@@ -73,30 +73,12 @@ export class _SettingsPageState extends ScreenState {
 
   /** Label of a card state. */
   _libelleEtat(etat: string): string {
-    switch (etat) {
-      case 'ACTIVE':
-        return 'Active';
-      case 'VERIFIED':
-        return 'Vérifiée';
-      case 'PENDING':
-        return "En attente d'activation";
-      default:
-        return 'Non activée';
-    }
+    return texteEtat(etat).libelle;
   }
 
   /** Colour of a card state. */
   _couleurEtat(etat: string): CouleurEtat {
-    switch (etat) {
-      case 'ACTIVE':
-        return 'success-green';
-      case 'VERIFIED':
-        return 'blue';
-      case 'PENDING':
-        return 'warning-amber';
-      default:
-        return 'muted-grey';
-    }
+    return texteEtat(etat).couleur;
   }
 
   async _actualiserEtatCarte(): Promise<void> {
@@ -107,16 +89,8 @@ export class _SettingsPageState extends ScreenState {
     await this._loadInfos();
     if (!this.mounted) return;
     this.setState(() => (this._actualisationEnCours = false));
-    if (resultat === ResultatSync.activee) avisSucces("Votre carte vient d'être activée ✅");
-    else if (resultat === ResultatSync.desactivee)
-      avisErreur(
-        "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
-      );
-    else if (this._cardState === 'ACTIVE') avisSucces('Votre carte est bien active.');
-    else
-      avisAttention(
-        "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
-      );
+    // Every refresh ends with a notice; an unchanged card is judged by the state just reloaded.
+    annoncerSynchronisation(resultat, { carteActive: this._cardState === 'ACTIVE' });
   }
 
   async _confirmerDeconnexion(): Promise<void> {

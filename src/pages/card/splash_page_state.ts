@@ -1,8 +1,8 @@
 import { debugLog, obtainPreferences, type Preferences } from '../../platform';
 import { AnimationController, easeIn, elasticOut, type Curve } from '../../platform/ui/animation';
 import { ScreenState } from '../../platform/ui/screen_state';
-import { identiteCarte } from '../../utils/formes_stockees';
 import { nav } from '../routes';
+import { estInscrit, identiteCarte } from '../../services/carte_stockee';
 
 /** Time the brand stays on screen before the stored identity decides where to go. */
 const ATTENTE_MS = 1400;
@@ -19,10 +19,7 @@ const courbe = (controller: AnimationController, curve: Curve): Animation => ({
 });
 
 /** Where a stored identity leads: the card home when both texts are there, else the first enrolment step. */
-const destination = (prefs: Preferences) => {
-  const { numeroCarte, assureurId } = identiteCarte(prefs);
-  return numeroCarte !== '' && assureurId !== '' ? '/card' : '/country';
-};
+const destination = (prefs: Preferences) => (estInscrit(identiteCarte(prefs)) ? '/card' : '/country');
 
 /** Brand screen of every start; replaces itself with the card home or the first enrolment step. */
 export class _SplashPageState extends ScreenState {

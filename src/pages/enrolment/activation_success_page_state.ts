@@ -1,6 +1,7 @@
 import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { nav } from '../routes';
+import { lireCarte } from '../../services/carte_stockee';
 
 /** "**** **** " and the last four characters; shorter numbers are shown as they are. */
 export function numeroMasque(numero: string): string {
@@ -23,10 +24,11 @@ export class _ActivationSuccessPageState extends ScreenState {
     try {
       const prefs = await obtainPreferences();
       if (!this.mounted) return;
+      const { nom, prenom, numeroCarte } = lireCarte(prefs);
       this.setState(() => {
-        this._nom = prefs.getString('nom') ?? '';
-        this._prenom = prefs.getString('prenom') ?? '';
-        this._numeroCarte = prefs.getString('numeroCarte') ?? '';
+        this._nom = nom;
+        this._prenom = prenom;
+        this._numeroCarte = numeroCarte;
       });
     } catch (e) {
       debugLog(`Erreur détectée : ${String(e)}`);

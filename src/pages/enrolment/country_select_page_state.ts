@@ -3,7 +3,8 @@ import { ScreenState } from '../../platform/ui/screen_state';
 import { avisErreur } from '../../utils/avis';
 import { Pays } from '../../models/pays';
 import { nav } from '../routes';
-import { chargerListe, type Suivi } from '../../services/listes';
+import { chargerListe, DerniereDemande, type Suivi } from '../../services/listes';
+import { enregistrerCarte } from '../../services/carte_stockee';
 
 /** Only absolute web addresses are handed to the image loader; anything else shows the fallback icon. */
 export function adresseImage(url: string): string | undefined {
@@ -23,6 +24,10 @@ export class _CountrySelectPageState extends ScreenState {
   _selectedIndex: number | undefined = undefined;
   /** A second tap while the choice is being stored would open the insurer step twice. */
   private _enregistrement = false;
+  private readonly _demande = new DerniereDemande<Pays[]>(
+    (suivi) => this.setState(() => (this._pays = suivi)),
+    (erreur) => debugLog(`Erreur API listPays: ${String(erreur)}`),
+  );
 
   override initState(): void {
     this._charger();
@@ -36,18 +41,8 @@ export class _CountrySelectPageState extends ScreenState {
   }
 
   private _charger() {
-    const future = this.fetchPays();
-    this._paysFuture = future;
+    this._paysFuture = this._demande.lancer(this.fetchPays());
     this._pays = { etat: 'attente' };
-    // Only the latest request may change what the list shows.
-    future.then(
-      (valeur) =>
-        this._paysFuture === future && this.setState(() => (this._pays = { etat: 'valeur', valeur })),
-      (erreur: unknown) => {
-        debugLog(`Erreur API listPays: ${String(erreur)}`);
-        if (this._paysFuture === future) this.setState(() => (this._pays = { etat: 'erreur', erreur }));
-      },
-    );
   }
 
   _reessayer(): void {
@@ -72,9 +67,11 @@ export class _CountrySelectPageState extends ScreenState {
       if (!pays) return;
       try {
         const prefs = await obtainPreferences();
-        await prefs.setIntText('paysId', pays.id);
-        await prefs.setString('pays', pays.libelle);
-        await prefs.setString('paysIsoCode3', pays.isoCode3.toLowerCase());
+        await enregistrerCarte(prefs, {
+          paysId: pays.id,
+          pays: pays.libelle,
+          paysIsoCode3: pays.isoCode3.toLowerCase(),
+        });
       } catch (e) {
         // The store is blocked or full: the member is told, and may press again.
         debugLog(`Erreur détectée : ${String(e)}`);

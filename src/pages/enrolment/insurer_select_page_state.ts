@@ -2,7 +2,8 @@ import { debugLog, obtainPreferences } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { Assureur } from '../../models/assureur';
 import { nav, type ManualEntryPageProps } from '../routes';
-import { chargerListe, type Suivi } from '../../services/listes';
+import { chargerListe, DerniereDemande, type Suivi } from '../../services/listes';
+import { lireCarte } from '../../services/carte_stockee';
 
 /** Second enrolment step: the member's insurer, or no insurance at all. */
 export class _InsurerSelectPageState extends ScreenState {
@@ -14,6 +15,10 @@ export class _InsurerSelectPageState extends ScreenState {
   _noInsurance = false;
   /** As typed, never trimmed. */
   _query = '';
+  private readonly _demande = new DerniereDemande<Assureur[]>(
+    (suivi) => this.setState(() => (this._insurers = suivi)),
+    (erreur) => debugLog(`Erreur API listAssureur: ${String(erreur)}`),
+  );
 
   override initState(): void {
     this._charger();
@@ -24,7 +29,7 @@ export class _InsurerSelectPageState extends ScreenState {
   /** Reads the stored country (it may be absent) and asks for its insurers. */
   async _loadPaysIdAndFetch(): Promise<Assureur[]> {
     const prefs = await obtainPreferences();
-    return this.fetchInsurers(prefs.getIntText('paysId'));
+    return this.fetchInsurers(lireCarte(prefs).paysId);
   }
 
   /** The insurers of a country (all of them when none is given), in server order; rejects on any failure. */
@@ -34,19 +39,8 @@ export class _InsurerSelectPageState extends ScreenState {
   }
 
   private _charger() {
-    const future = this._loadPaysIdAndFetch();
-    this._insurersFuture = future;
+    this._insurersFuture = this._demande.lancer(this._loadPaysIdAndFetch());
     this._insurers = { etat: 'attente' };
-    // Only the latest request may change what the list shows.
-    future.then(
-      (valeur) =>
-        this._insurersFuture === future && this.setState(() => (this._insurers = { etat: 'valeur', valeur })),
-      (erreur: unknown) => {
-        debugLog(`Erreur API listAssureur: ${String(erreur)}`);
-        if (this._insurersFuture === future)
-          this.setState(() => (this._insurers = { etat: 'erreur', erreur }));
-      },
-    );
   }
 
   _reessayer(): void {

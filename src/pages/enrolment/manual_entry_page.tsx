@@ -8,22 +8,22 @@ import { Button, TextField, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { useKeyboardAvoidance } from '../../platform/ui/keyboard';
 import { useScreenState } from '../../platform/ui/screen_state';
-import { _ManualEntryPageState, type TextEditingController } from './manual_entry_page_state';
+import { _ManualEntryPageState, type Champ } from './manual_entry_page_state';
 import type { ManualEntryPageProps } from '../routes';
 import './manual_entry_page.css';
 
 type Clavier = 'text' | 'numeric' | 'tel';
 
-function testIdDe(state: _ManualEntryPageState, controller: TextEditingController): string {
-  if (controller === state.assuranceController) return 'saisie_assurance';
-  if (controller === state.numeroCarteController) return 'saisie_numero';
-  if (controller === state.phoneController) return 'saisie_telephone';
-  return 'saisie_nom';
-}
+const TEST_IDS: Record<Champ, string> = {
+  assurance: 'saisie_assurance',
+  numeroCarte: 'saisie_numero',
+  phone: 'saisie_telephone',
+  nomPrenom: 'saisie_nom',
+};
 
 function _buildInput(
   state: _ManualEntryPageState,
-  controller: TextEditingController,
+  champ: Champ,
   icon: string,
   label: string,
   keyboard: Clavier = 'text',
@@ -31,8 +31,8 @@ function _buildInput(
   return (
     <TextField
       label={label}
-      value={controller.text}
-      onInput={(v) => state._saisir(controller, v)}
+      value={state[champ]}
+      onInput={(v) => state._saisir(champ, v)}
       icon={icon}
       iconColor="var(--deep-purple)"
       accentColor="var(--deep-purple)"
@@ -41,7 +41,7 @@ function _buildInput(
       autoComplete={keyboard === 'tel' ? 'tel' : 'off'}
       background="#f5f6fa"
       radius={12}
-      testId={testIdDe(state, controller)}
+      testId={TEST_IDS[champ]}
     />
   );
 }
@@ -88,12 +88,10 @@ export function ManualEntryPage(props: ManualEntryPageProps) {
             <Icon svg={edit_note} size={40} color="var(--deep-purple)" />
             <h2 class="saisie-titre">Saisie des informations</h2>
           </div>
-          {_buildInput(state, state.assuranceController, business, "Nom de l'assurance")}
-          {props.hasInsurance &&
-            _buildInput(state, state.numeroCarteController, credit_card, 'Numéro de carte', 'numeric')}
-          {props.hasInsurance &&
-            _buildInput(state, state.phoneController, phone, 'Numéro de téléphone', 'tel')}
-          {_buildInput(state, state.nomPrenomController, person, 'Nom & Prénom')}
+          {_buildInput(state, 'assurance', business, "Nom de l'assurance")}
+          {props.hasInsurance && _buildInput(state, 'numeroCarte', credit_card, 'Numéro de carte', 'numeric')}
+          {props.hasInsurance && _buildInput(state, 'phone', phone, 'Numéro de téléphone', 'tel')}
+          {_buildInput(state, 'nomPrenom', person, 'Nom & Prénom')}
         </div>
         <Button
           fullWidth

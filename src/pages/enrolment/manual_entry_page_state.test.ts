@@ -27,10 +27,10 @@ function ouvrir(props: ManualEntryPageProps, saisie: Saisie = {}) {
 }
 
 function remplir(state: _ManualEntryPageState, s: Saisie) {
-  if (s.assurance !== undefined) state._saisir(state.assuranceController, s.assurance);
-  if (s.numero !== undefined) state._saisir(state.numeroCarteController, s.numero);
-  if (s.phone !== undefined) state._saisir(state.phoneController, s.phone);
-  if (s.nom !== undefined) state._saisir(state.nomPrenomController, s.nom);
+  if (s.assurance !== undefined) state._saisir('assurance', s.assurance);
+  if (s.numero !== undefined) state._saisir('numeroCarte', s.numero);
+  if (s.phone !== undefined) state._saisir('phone', s.phone);
+  if (s.nom !== undefined) state._saisir('nomPrenom', s.nom);
 }
 
 const COMPLET: Saisie = { numero: 'TV-0042 ', phone: ' 0700000000 ', nom: '  Marie Dupont ' };
@@ -70,8 +70,8 @@ describe('_onValidate: required fields', () => {
   );
 
   it('the insurer name starts with the chosen insurer, and empty without insurance', () => {
-    expect(ouvrir(AVEC).assuranceController.text).toBe('Mutuelle Santé Plus');
-    expect(ouvrir(SANS).assuranceController.text).toBe('');
+    expect(ouvrir(AVEC).assurance).toBe('Mutuelle Santé Plus');
+    expect(ouvrir(SANS).assurance).toBe('');
   });
 });
 

@@ -4,25 +4,24 @@ import { dateLocaleIso } from '../../utils/formes_stockees';
 import { avisInfo } from '../../utils/avis';
 import { nav, type ManualEntryPageProps } from '../routes';
 import { createAssureurCard } from '../../services/assureur_api';
+import { enregistrerCarte, lireCarte } from '../../services/carte_stockee';
 
-/** The text of one input field, owned by the screen state. */
-export class TextEditingController {
-  constructor(public text = '') {}
-  dispose(): void {}
-}
+/** The four input fields, by the name of the state field that holds each text. */
+export type Champ = 'assurance' | 'numeroCarte' | 'phone' | 'nomPrenom';
 
 /** Last enrolment step: the card details, card creation and the stored member data. */
 export class _ManualEntryPageState extends ScreenState {
-  readonly assuranceController: TextEditingController;
-  readonly numeroCarteController = new TextEditingController();
-  readonly phoneController = new TextEditingController();
-  readonly nomPrenomController = new TextEditingController();
+  /** The fields' texts, as typed. */
+  assurance: string;
+  numeroCarte = '';
+  phone = '';
+  nomPrenom = '';
   /** True while a validation runs: a second press of "Valider" is ignored. */
   _enCours = false;
 
   constructor(readonly widget: ManualEntryPageProps) {
     super();
-    this.assuranceController = new TextEditingController(widget.assureurLibelle);
+    this.assurance = widget.assureurLibelle;
   }
 
   override initState(): void {
@@ -31,25 +30,16 @@ export class _ManualEntryPageState extends ScreenState {
     nav.preload('/card');
   }
 
-  override dispose(): void {
-    super.dispose();
-    this.assuranceController.dispose();
-    this.numeroCarteController.dispose();
-    this.phoneController.dispose();
-    this.nomPrenomController.dispose();
-  }
-
-  _saisir(controller: TextEditingController, texte: string): void {
-    this.setState(() => (controller.text = texte));
+  _saisir(champ: Champ, texte: string): void {
+    this.setState(() => (this[champ] = texte));
   }
 
   /** Filled means not empty as typed: spaces count. */
   get _complet(): boolean {
-    const rempli = (c: TextEditingController) => c.text !== '';
     return (
-      rempli(this.nomPrenomController) &&
-      rempli(this.assuranceController) &&
-      (!this.widget.hasInsurance || (rempli(this.numeroCarteController) && rempli(this.phoneController)))
+      this.nomPrenom !== '' &&
+      this.assurance !== '' &&
+      (!this.widget.hasInsurance || (this.numeroCarte !== '' && this.phone !== ''))
     );
   }
 
@@ -75,47 +65,51 @@ export class _ManualEntryPageState extends ScreenState {
     const prefs = await obtainPreferences();
     const { assureurId, hasInsurance } = this.widget;
     if (!hasInsurance) {
-      await prefs.setBool('hasSubscription', true);
-      await prefs.setIntText('assureurId', assureurId);
-      await prefs.setString('assurance', this.assuranceController.text);
-      await prefs.setString('cardState', 'NONE');
-      await prefs.setString('creationDate', dateLocaleIso(new Date()));
+      await enregistrerCarte(prefs, {
+        hasSubscription: true,
+        assureurId,
+        assurance: this.assurance,
+        cardState: 'NONE',
+        creationDate: dateLocaleIso(new Date()),
+      });
       if (this.mounted) this._terminer('/card');
       return;
     }
 
-    const memeCarte =
-      (prefs.getString('numeroCarte') ?? '') === this.numeroCarteController.text &&
-      (prefs.getString('assurance') ?? '') === this.assuranceController.text;
+    const stockee = lireCarte(prefs);
+    const memeCarte = stockee.numeroCarte === this.numeroCarte && stockee.assurance === this.assurance;
     if (memeCarte) {
       if (this.mounted) this._terminer('/card');
       return;
     }
 
     avisInfo('Inscription en cours de vérification...', 2000);
-    const paysId = prefs.getIntText('paysId') ?? '0';
+    const paysId = stockee.paysId ?? '0';
     // Never rejects: every failure of the exchange arrives as null.
     const resultat = await createAssureurCard(
       assureurId,
-      this.nomPrenomController.text.trim(),
-      this.numeroCarteController.text,
+      this.nomPrenom.trim(),
+      this.numeroCarte,
       paysId,
-      this.phoneController.text.trim(),
+      this.phone.trim(),
     );
 
     // The fields stay editable during the exchange: what is stored is what they hold now.
     const actif = resultat !== null && resultat.cardState === 1;
-    await prefs.setBool('hasSubscription', true);
-    await prefs.setIntText('assureurId', assureurId);
-    await prefs.setString('nom', this.nomPrenomController.text.trim());
-    await prefs.setString('prenom', '');
-    await prefs.setString('assurance', this.assuranceController.text);
-    await prefs.setString('numeroCarte', resultat ? resultat.numeroCarte : this.numeroCarteController.text);
-    await prefs.setString('phone', this.phoneController.text.trim());
-    if (resultat) await prefs.setIntText('cardId', resultat.cardId);
-    await prefs.setBool('isCardActivated', actif);
-    await prefs.setString('cardState', actif ? 'ACTIVE' : resultat ? 'PENDING' : 'VERIFIED');
-    await prefs.setString('creationDate', dateLocaleIso(new Date()));
+    await enregistrerCarte(prefs, {
+      hasSubscription: true,
+      assureurId,
+      nom: this.nomPrenom.trim(),
+      prenom: '',
+      assurance: this.assurance,
+      numeroCarte: resultat ? resultat.numeroCarte : this.numeroCarte,
+      phone: this.phone.trim(),
+      // Without a result the key keeps the identifier of an earlier creation.
+      cardId: resultat?.cardId,
+      isCardActivated: actif,
+      cardState: actif ? 'ACTIVE' : resultat ? 'PENDING' : 'VERIFIED',
+      creationDate: dateLocaleIso(new Date()),
+    });
     if (!this.mounted) return;
     this._terminer(resultat ? '/account-created' : '/card');
   }

@@ -3,7 +3,7 @@ import { debugLog, obtainPreferences, platform } from '../../platform';
 import { HttpFailure } from '../../platform/http';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { estPosition, type Etablissement } from '../../utils/etablissement';
-import { identiteCarte } from '../../utils/formes_stockees';
+import { identiteCarte } from '../../services/carte_stockee';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { toDouble } from '../../utils/valeurs';
 import { avisAttention, avisErreur } from '../../utils/avis';

@@ -3,6 +3,7 @@ import local_hospital from '@material-design-icons/svg/filled/local_hospital.svg
 import local_pharmacy from '@material-design-icons/svg/filled/local_pharmacy.svg?raw';
 import medical_services from '@material-design-icons/svg/filled/medical_services.svg?raw';
 import { Palette } from '../../theme';
+import { TEXTE_PAS_ENCORE_ACTIVEE } from '../../utils/textes_carte';
 import { toDouble } from '../../utils/valeurs';
 
 export type Categorie = 'clinique' | 'pharmacie' | 'specialiste';
@@ -20,8 +21,7 @@ export const RAYON_MAX = 5000;
 
 export const MESSAGE_TECHNIQUE =
   "Cette recherche est momentanément indisponible côté serveur. Votre carte n'est pas en cause : réessayez plus tard ou changez de filtre.";
-export const MESSAGE_CARTE_INACTIVE =
-  "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.";
+export const MESSAGE_CARTE_INACTIVE = TEXTE_PAS_ENCORE_ACTIVEE;
 export const MESSAGE_AUCUN_DANS_RAYON =
   "Aucun établissement trouvé dans ce rayon. Essayez d'élargir la recherche.";
 export const messageAucunePourSpecialite = (label: string) =>

@@ -5,7 +5,7 @@ import { SheetController } from '../../platform/ui/sheet_controller';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
-import { identiteCarte } from '../../utils/formes_stockees';
+import { identiteCarte } from '../../services/carte_stockee';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences, type PrefSeed } from '../platform/fakes';
+import { enregistrerCarte, estInscrit, identiteCarte, lireCarte, type Lecteur } from './carte_stockee';
+
+describe('lireCarte', () => {
+  it.each([
+    ['commun', { assurance: '', cardState: 'NONE', isCardActivated: false, paysId: undefined }],
+    // The home's card face names an insurer even when none is stored.
+    ['accueil', { assurance: 'OMNIA-CARE', cardState: 'NONE', isCardActivated: false, paysId: undefined }],
+  ] satisfies [Lecteur, object][])('an empty store, read by %s', async (lecteur, attendu) => {
+    const carte = lireCarte(await new MemoryPreferences().obtain(), lecteur);
+    expect(carte).toMatchObject({
+      ...attendu,
+      numeroCarte: '',
+      assureurId: '',
+      nom: '',
+      creationDate: undefined,
+    });
+  });
+
+  it('a stored value wins over every default, and a value of another type reads as absent', async () => {
+    const prefs = await new MemoryPreferences({
+      assurance: 'Mutuelle',
+      cardState: 'ACTIVE',
+      isCardActivated: 'true',
+      assureurId: 9007199254740993n,
+    }).obtain();
+    expect(lireCarte(prefs, 'accueil')).toMatchObject({
+      assurance: 'Mutuelle',
+      cardState: 'ACTIVE',
+      isCardActivated: false,
+      assureurId: '9007199254740993',
+    });
+  });
+});
+
+describe('enregistrerCarte', () => {
+  it('writes in the order given, each key with its own type, skipping undefined', async () => {
+    const prefs = new MemoryPreferences({ cardId: 5 });
+    await enregistrerCarte(await prefs.obtain(), {
+      isCardActivated: true,
+      assureurId: '9007199254740993',
+      cardId: undefined,
+      nom: 'Awa',
+    });
+    expect(prefs.writes).toEqual([
+      ['set', 'isCardActivated', true],
+      ['set', 'assureurId', '9007199254740993'],
+      ['set', 'nom', 'Awa'],
+    ]);
+    expect(identiteCarte(prefs)).toEqual({ numeroCarte: '', assureurId: '9007199254740993' });
+    expect(prefs.getIntText('cardId')).toBe('5');
+  });
+
+  it('stops at the first write the store refuses', async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.obtain();
+    prefs.writeError = new Error('plein');
+    await expect(enregistrerCarte(prefs, { nom: 'A', phone: '1' })).rejects.toThrow('plein');
+    expect(prefs.writes).toEqual([]);
+  });
+});
+
+describe('estInscrit', () => {
+  it.each([
+    [{ numeroCarte: 'TV-1', assureurId: 4 }, true],
+    [{ numeroCarte: 'TV-1', assureurId: 0 }, true],
+    // Enrolled without insurer: no card number, not a card identity.
+    [{ assureurId: 0 }, false],
+    [{ numeroCarte: 'TV-1' }, false],
+  ] satisfies [Record<string, PrefSeed>, boolean][])('%o: %s', async (seed, inscrit) => {
+    expect(estInscrit(identiteCarte(await new MemoryPreferences(seed).obtain()))).toBe(inscrit);
+  });
+});
