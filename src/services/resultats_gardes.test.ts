@@ -81,8 +81,11 @@ describe('kept answers', () => {
     const b = garderResultats(prefs, 'b', ICI, lireEtablissements(LIGNES), QUAND);
     await vi.advanceTimersByTimeAsync(200);
     await Promise.all([a, b]);
-    expect(lireResultatsGardes(prefs, 'a', QUAND)).toBeDefined();
-    expect(lireResultatsGardes(prefs, 'b', QUAND)).toBeDefined();
+    for (const cle of ['a', 'b'])
+      expect(lireResultatsGardes(prefs, cle, QUAND)?.etablissements.map((e) => e.nom)).toEqual([
+        'Clinique A',
+        'B',
+      ]);
   });
 
   it('a store that refuses the write is logged, never thrown', async () => {

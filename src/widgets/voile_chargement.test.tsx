@@ -31,8 +31,8 @@ describe('VoileChargement', () => {
     const onTap = vi.fn();
     const onContainer = vi.fn();
     const { rerender } = render(<Ecran voile onTap={onTap} onContainer={onContainer} />);
-    expect(screen.getByText(MESSAGE)).toBeTruthy();
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
+    expect(screen.getByRole('status').textContent).toBe(MESSAGE);
     expect(screen.getByTestId('contenu').hasAttribute('inert')).toBe(true);
 
     const voile = screen.getByTestId('voile_chargement');

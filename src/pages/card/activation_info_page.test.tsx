@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakes } from '../../platform/fakes';
 import { _buildActivationInfoPage } from './activation_info_page';
@@ -40,6 +40,6 @@ describe('screen', () => {
     dessiner({ _verification: true });
     expect(bouton().textContent).toBe('VÉRIFICATION...');
     expect(bouton().disabled).toBe(true);
-    expect(screen.getByTestId('activation_spinner')).toBeTruthy();
+    expect(within(bouton()).getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
   });
 });

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes } from '../../platform/fakes';
 import { nav } from '../../platform/ui/navigation';
@@ -60,15 +60,16 @@ describe('screen', () => {
 
   it('card not active: locked radar tiles and the guidance button', () => {
     dessiner({ _carteActivee: false, _cardState: 'VERIFIED' });
-    expect(screen.getByTestId('tile_hopitaux_lock')).toBeTruthy();
-    expect(screen.getByTestId('tile_specialistes_lock')).toBeTruthy();
-    expect(screen.queryByTestId('tile_scan_lock')).toBeNull();
+    expect(screen.getAllByTestId(/_lock$/).map((v) => v.dataset.testid)).toEqual([
+      'tile_hopitaux_lock',
+      'tile_specialistes_lock',
+    ]);
     expect(screen.getByTestId('card_bouton_principal').textContent).toBe('COMMENT ACTIVER MA CARTE');
   });
 
   it('card active: open tiles and the radar button', () => {
     dessiner({ _carteActivee: true, _cardState: 'NONE' });
-    expect(screen.queryByTestId('tile_hopitaux_lock')).toBeNull();
+    expect(screen.queryAllByTestId(/_lock$/)).toEqual([]);
     expect(screen.getByTestId('card_bouton_principal').textContent).toBe('RADAR DE PROXIMITÉ');
     expect(screen.getByTestId('card_badge').textContent).toBe('NON ACTIVÉE');
   });
@@ -111,20 +112,22 @@ describe('screen', () => {
 
   it('history: placeholder without entries, rows and clear button with them', () => {
     dessiner({ _historique: [] });
-    expect(screen.getByText('Aucun historique récent')).toBeTruthy();
+    expect(screen.getByText(/historique/, { selector: 'p' }).textContent).toBe('Aucun historique récent');
     expect(screen.queryByTestId('card_effacer_historique')).toBeNull();
     cleanup();
     dessiner({ _historique: [{ titre: 'Hôpital : Clinique A', date: '5/3/2025 09:07' }] });
     expect(screen.queryByText('Aucun historique récent')).toBeNull();
     expect(screen.getByTestId('card_history_item').textContent).toBe('Hôpital : Clinique A5/3/2025 09:07');
-    expect(screen.getByTestId('card_effacer_historique')).toBeTruthy();
+    expect(screen.getByTestId('card_effacer_historique').getAttribute('aria-label')).toBe(
+      "Effacer l'historique",
+    );
   });
 
   it('the check button turns into a disabled spinner during a manual run; the profile button stays usable', () => {
     dessiner({ _verificationEnCours: true });
     const bouton = screen.getByTestId('card_verifier') as HTMLButtonElement;
     expect(bouton.disabled).toBe(true);
-    expect(screen.getByTestId('card_verifier_spinner')).toBeTruthy();
+    expect(within(bouton).getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
     expect((screen.getByTestId('card_profil') as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -148,14 +151,17 @@ describe('first frame', () => {
       _historique: [{ titre: 'Hôpital : Clinique A', date: '5/3/2025 09:07' }],
     });
     render(_buildCardPage(s));
-    expect(screen.getByTestId('card_face')).toBeTruthy();
+    expect(within(screen.getByTestId('card_face')).getByRole('button').textContent).toBe('Modifier la carte');
     expect(screen.queryByText('Historique & Favoris')).toBeNull();
     expect(screen.queryByTestId('card_history_item')).toBeNull();
     cleanup();
 
     render(<CardPage />);
     await flush();
-    expect(screen.getByText('Historique & Favoris')).toBeTruthy();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((t) => t.textContent)).toEqual([
+      'Bonjour',
+      'Historique & Favoris',
+    ]);
     expect(screen.getByTestId('card_history_item').textContent).toBe('Hôpital : Clinique A5/3/2025 09:07');
   });
 });

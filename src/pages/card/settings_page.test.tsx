@@ -61,7 +61,7 @@ describe('sign-out dialogs', () => {
   ])('the failure dialog: %s answers %s', async (bouton, attendu) => {
     const reponse = dialoguesProfil.signalerEchecDeconnexion();
     render(overlays.top!.render(overlays.top!.close));
-    expect(screen.getByText('Déconnexion impossible', { selector: 'h2' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Déconnexion impossible');
     expect(screen.getByTestId('dialog_echec_deconnexion').textContent).toContain(
       "Vos données n'ont pas pu être effacées de cet appareil : vous êtes toujours connecté.",
     );
@@ -75,7 +75,7 @@ describe('sign-out dialogs', () => {
   ])('%s answers %s', async (bouton, attendu) => {
     const reponse = dialoguesProfil.confirmerDeconnexion();
     render(overlays.top!.render(overlays.top!.close));
-    expect(screen.getByText('Se déconnecter', { selector: 'h2' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Se déconnecter');
     expect(screen.getByTestId('dialog_deconnexion').textContent).toContain(
       'Votre carte, vos informations et votre historique seront effacés de cet appareil.',
     );
@@ -96,7 +96,7 @@ describe('screen', () => {
 
   it('a spinner while loading', () => {
     dessiner({ _chargement: true });
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
     expect(screen.queryByTestId('profil_actualiser')).toBeNull();
   });
 

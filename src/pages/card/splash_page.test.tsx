@@ -34,12 +34,11 @@ describe('splash screen', () => {
 
   it('shows the brand, the logo and the progress bar, and ignores taps', async () => {
     monter();
-    expect(screen.getByText('TAVIR')).toBeTruthy();
-    expect(screen.getByText('OMNIA-CARE')).toBeTruthy();
-    expect(screen.getByTestId('tavir_logo')).toBeTruthy();
-    expect(screen.getByTestId('splash_progress')).toBeTruthy();
-    const logo = screen.getByTestId('tavir_logo').parentElement!;
-    const textes = screen.getByText('TAVIR').parentElement!;
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('TAVIR');
+    const textes = screen.getByText('OMNIA-CARE').parentElement!;
+    expect([...textes.children].map((e) => e.textContent)).toEqual(['TAVIR', 'OMNIA-CARE']);
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
+    const logo = screen.getByRole('img').parentElement!;
     expect([logo.style.transform, textes.style.opacity]).toEqual(['scale(0)', '0']);
     fireEvent.click(screen.getByTestId('splash_page'));
     // Frames drive both styles; at 1.3 s the logo has settled and the texts are still fading in.
@@ -53,7 +52,8 @@ describe('splash screen', () => {
   it('shows a storage error with a retry that reaches the next screen', async () => {
     monter({ numeroCarte: 'TV-9', assureurId: 3 }, new Error('SecurityError: storage blocked'));
     await avancer(1400);
-    expect(screen.getByText("Impossible d'accéder au stockage de l'appareil.")).toBeTruthy();
+    const erreur = "Impossible d'accéder au stockage de l'appareil.Réessayer";
+    expect(screen.getByRole('alert').textContent).toBe(erreur);
     expect(screen.queryByTestId('splash_progress')).toBeNull();
     expect(fakes.debugLog.lines.join('\n')).toContain('storage blocked');
     expect(nav.top?.name).toBe('/');
@@ -61,7 +61,7 @@ describe('splash screen', () => {
     // Still failing: the error comes back.
     fireEvent.click(screen.getByText('Réessayer'));
     await avancer(0);
-    expect(screen.getByText('Réessayer')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe(erreur);
 
     fakes.preferences.obtainError = undefined;
     fireEvent.click(screen.getByText('Réessayer'));

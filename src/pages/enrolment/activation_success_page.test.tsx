@@ -27,7 +27,7 @@ describe('ActivationSuccessPage view', () => {
     await laisser();
     const lignes = [...container.querySelectorAll('.succes-ligne')].map((l) => l.textContent);
     expect(lignes).toEqual(['Nom : MARIE DUPONT', 'Prénom : É', 'Police : **** **** 7890']);
-    expect(screen.getByText('VERIFIED')).toBeTruthy();
+    expect(container.querySelector('.succes-pastille')?.textContent).toBe('VERIFIED');
     expect(container.querySelector('.succes-titre')!.textContent).toBe('Votre compte\na été créé !');
   });
 

@@ -39,12 +39,17 @@ describe('CountrySelectPage view', () => {
       message: [CIV, SEN, { ...SEN, PAYS_ID: 14, PAYS_FLAG_URL: 'ftp://x/y.png' }],
     });
     const { container } = render(<CountrySelectPage />);
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
     await laisser();
-    expect(screen.getByText('Dans quel pays êtes-vous ?')).toBeTruthy();
-    expect(container.querySelectorAll('img.pays-drapeau')).toHaveLength(1);
-    expect(screen.getByTestId('pays_12').querySelector('.pays-drapeau-icone')).toBeTruthy();
-    expect(screen.getByTestId('pays_14').querySelector('.pays-drapeau-icone')).toBeTruthy();
+    expect(screen.getByText(/pays/, { selector: 'h2' }).textContent).toBe('Dans quel pays êtes-vous ?');
+    const drapeaux = screen
+      .getAllByRole('radio')
+      .map((r) => [r.dataset.testid, r.querySelector('img.pays-drapeau, .pays-drapeau-icone')?.tagName]);
+    expect(drapeaux).toEqual([
+      ['pays_12', 'svg'],
+      ['pays_13', 'IMG'],
+      ['pays_14', 'svg'],
+    ]);
     expect(suivant().disabled).toBe(true);
     expect(suivant().style.background).toBe('var(--suivant-inactif)');
 
@@ -70,7 +75,7 @@ describe('CountrySelectPage view', () => {
     fireEvent.error(img);
     await laisser();
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('.pays-drapeau-icone')).toBeTruthy();
+    expect(container.querySelector('.pays-drapeau-icone')?.tagName).toBe('svg');
   });
 
   it('an empty list keeps "Suivant" disabled', async () => {
@@ -85,13 +90,14 @@ describe('CountrySelectPage view', () => {
     fakes.http.json('listPays/', {}, 404);
     render(<CountrySelectPage />);
     await laisser();
-    expect(screen.getByText('Impossible de charger la liste des pays.')).toBeTruthy();
-    expect(screen.getByTestId('pays_erreur').textContent).toContain('Une erreur est survenue.');
+    expect(screen.getByTestId('pays_erreur').textContent).toBe(
+      'Impossible de charger la liste des pays.Une erreur est survenue.\nRéessayez dans un instant.Réessayer',
+    );
     fakes.http.json('listPays/', { message: [CIV] });
     fireEvent.click(screen.getByText('Réessayer'));
     await laisser();
     expect(screen.queryByTestId('pays_erreur')).toBeNull();
-    expect(screen.getByText("Côte d'Ivoire")).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual(["Côte d'Ivoire"]);
     expect(fakes.http.requests).toHaveLength(2);
   });
 });

@@ -49,7 +49,7 @@ describe('InsurerSelectPage view', () => {
       (screen.getByTestId('assur_8').querySelector('.assur-badge') as HTMLElement).style.background,
     ).toBe('rgb(91, 45, 139)');
     expect(screen.getAllByText('Partenaire TAVIR')).toHaveLength(3);
-    expect(screen.getByText('Étape 2 sur 3')).toBeTruthy();
+    expect(screen.getByText(/^Étape/).textContent).toBe('Étape 2 sur 3');
     expect(suivant().disabled).toBe(true);
   });
 
@@ -104,13 +104,14 @@ describe('InsurerSelectPage view', () => {
     fakes.http.json('listAssureur/', 'Fatal error', 500);
     render(<InsurerSelectPage />);
     await laisser();
-    expect(screen.getByText('Impossible de charger les assureurs.')).toBeTruthy();
-    expect(screen.getByTestId('assur_erreur').textContent).toContain('Une erreur est survenue.');
-    expect(screen.getByTestId('assur_recherche')).toBeTruthy();
+    expect(screen.getByTestId('assur_erreur').textContent).toBe(
+      'Impossible de charger les assureurs.Une erreur est survenue.\nRéessayez dans un instant.Réessayer',
+    );
+    expect((screen.getByTestId('assur_recherche') as HTMLInputElement).disabled).toBe(false);
     expect(suivant().disabled).toBe(true);
     fakes.http.json('listAssureur/', { message: [MSP] });
     fireEvent.click(screen.getByText('Réessayer'));
     await laisser();
-    expect(screen.getByText('Mutuelle Santé Plus')).toBeTruthy();
+    expect(tuiles(document.body)).toEqual(['assur_7', 'assur_aucune']);
   });
 });

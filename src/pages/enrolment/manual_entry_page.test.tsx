@@ -42,15 +42,17 @@ describe('ManualEntryPage view', () => {
     expect(champ('saisie_assurance')!.value).toBe('Mutuelle Santé Plus');
     expect(champ('saisie_numero')!.inputMode).toBe('numeric');
     expect(champ('saisie_telephone')!.inputMode).toBe('tel');
-    expect(screen.getByText('Saisie Manuelle')).toBeTruthy();
-    expect(screen.getByText('Veuillez saisir les informations de votre assurance ci-dessous')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Saisie Manuelle');
+    expect(screen.getByText(/^Veuillez/).textContent).toBe(
+      'Veuillez saisir les informations de votre assurance ci-dessous',
+    );
   });
 
   it('without insurance: only the insurer name and the full name', () => {
     render(<ManualEntryPage {...SANS} />);
     expect(champ('saisie_assurance')!.value).toBe('');
     expect([champ('saisie_numero'), champ('saisie_telephone')]).toEqual([null, null]);
-    expect(champ('saisie_nom')).toBeTruthy();
+    expect(champ('saisie_nom')!.labels?.[0]?.textContent).toBe('Nom & Prénom');
   });
 
   it('typing and "Valider" run the no-insurance road', async () => {

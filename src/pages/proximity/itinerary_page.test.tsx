@@ -47,12 +47,12 @@ describe('screen', () => {
     void nav.open('/itinerary');
     render(<ItineraryPage />);
     await flush();
-    expect(screen.getByTestId('itin_spinner')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
     answer.resolve(ok());
     await flush();
     const cartes = screen.getAllByTestId('itin_carte');
     expect(cartes.map((c) => c.textContent)).toEqual(['Clinique A523.0 m', 'Nom0.0 m']);
-    expect(screen.getByText('TAVIR : Liste Proximité')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TAVIR : Liste Proximité');
     expect(screen.queryByTestId('back')).toBeNull();
   });
 
@@ -67,7 +67,7 @@ describe('screen', () => {
     installer(() => ok([{ P_NOM: '<img src=x onerror=alert(1)>', distance: 1 }]));
     const { container } = render(<ItineraryPage />);
     await flush();
-    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(screen.getByTestId('itin_carte').textContent).toBe('<img src=x onerror=alert(1)>1.0 m');
     expect(container.querySelector('img')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, within, type RenderResult } from '@testing-library/preact';
 import radioChecked from '@material-design-icons/svg/filled/radio_button_checked.svg?raw';
 import error_outline from '@material-design-icons/svg/filled/error_outline.svg?raw';
 import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
@@ -70,7 +70,9 @@ describe('results sheet', () => {
     const view = render(<RadarPage />);
     await flush();
     expect(view.getByTestId('radar_compte').textContent).toBe('Recherche…');
-    expect(view.getByTestId('radar_chargement')).toBeTruthy();
+    expect(
+      within(view.getByTestId('radar_chargement')).getByRole('progressbar').getAttribute('aria-label'),
+    ).toBe('Chargement');
     cleanup();
     const v2 = await openRadar([
       { P_NOM: 'B', distance: 900 },
@@ -141,7 +143,9 @@ describe('results sheet', () => {
       'Itinéraire',
     ]);
     expect(controles.every((e) => !e.querySelector('[role="button"], button'))).toBe(true);
-    expect(view.getByRole('button', { name: 'Loin, Clinique, 1,5 km, le plus loin' })).toBeTruthy();
+    expect(
+      view.getByRole('group', { name: 'Loin' }).querySelector('[role="button"]')?.getAttribute('aria-label'),
+    ).toBe('Loin, Clinique, 1,5 km, le plus loin');
   });
 
   it('a single row carries only "au plus près"', async () => {
@@ -361,7 +365,7 @@ describe('speciality dialog', () => {
     let answer!: (r: ReturnType<typeof jsonResponse>) => void;
     const { view } = await dialogue(() => new Promise((r) => (answer = r)));
     expect(view.getByTestId('dialogue_specialites').textContent).toContain('Choisir une spécialité');
-    expect(view.getByRole('progressbar')).toBeTruthy();
+    expect(view.getByRole('progressbar').getAttribute('aria-label')).toBe('Chargement');
     await act(async () => {
       answer(jsonResponse({ message: [{ SERV_LIBEL: 'ORL' }, { SERV_LIBEL: 'Cardiologie' }] }));
       await vi.advanceTimersByTimeAsync(0);
@@ -475,7 +479,9 @@ describe('detail sheet', () => {
     const { view } = sheet(RICHE);
     const img = view.getByTestId('fiche_photo') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe('https://photos.example/a.jpg');
-    expect(view.getByTestId('photo_chargement')).toBeTruthy();
+    expect(
+      within(view.getByTestId('photo_chargement')).getByRole('progressbar').getAttribute('aria-label'),
+    ).toBe('Chargement');
     fireEvent.error(img);
     await flush();
     expect(view.queryByTestId('fiche_photo')).toBeNull();

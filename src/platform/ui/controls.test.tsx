@@ -134,7 +134,7 @@ describe('TextField', () => {
     fireEvent.input(input);
     expect(onInput).toHaveBeenCalledWith('12');
     rerender(<TextField label="Numéro de carte" value="12" onInput={onInput} />);
-    expect(container.querySelector('.ui-text-field-floating')).not.toBeNull();
+    expect(container.querySelector('.ui-text-field-floating')?.textContent).toBe('Numéro de carte');
   });
 });
 
@@ -153,7 +153,7 @@ describe('names and text sizes', () => {
     ['a spinner told what it waits for', <Spinner label="Recherche en cours" />, 'Recherche en cours'],
   ])('%s has a French name', (_, node, name) => {
     const { getByRole } = render(node);
-    expect(getByRole('progressbar', { name })).toBeTruthy();
+    expect(getByRole('progressbar').getAttribute('aria-label')).toBe(name);
   });
 
   it.each([

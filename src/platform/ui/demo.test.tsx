@@ -36,7 +36,7 @@ describe('toolkit demo screen', () => {
     slider.value = '1500';
     await act(() => void fireEvent.input(slider));
     await act(() => void fireEvent.change(slider));
-    expect(getByText('1.5 km')).toBeTruthy();
+    expect(getByText(/ km$/).textContent).toBe('1.5 km');
     expect(getByTestId('demo-fiche').textContent).toBe('Fiche (oui, 1500)');
 
     await act(() => void fireEvent.click(getByTestId('demo-handle')));

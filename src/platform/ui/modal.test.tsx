@@ -147,6 +147,6 @@ describe('names', () => {
     nav.clearAndPush(() => <p>écran</p>, {});
     const { getByRole } = render(<AppHost />);
     await act(() => void showDialog(() => <Dialog>Spécialités</Dialog>, { label: 'Choisir une spécialité' }));
-    expect(getByRole('dialog', { name: 'Choisir une spécialité' })).toBeTruthy();
+    expect(getByRole('dialog').getAttribute('aria-label')).toBe('Choisir une spécialité');
   });
 });

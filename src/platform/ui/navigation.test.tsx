@@ -142,12 +142,11 @@ describe('AppHost stack', () => {
 
   it('keeps lower screens mounted and ticking but hidden, and shows the top one', async () => {
     nav.clearAndPush(CounterPage, { label: 'home' });
-    const { container, getByText } = render(<AppHost />);
+    const { container } = render(<AppHost />);
     await act(() => void nav.push(CounterPage, { label: 'radar' }));
     await act(() => void vi.advanceTimersByTime(3000));
-    expect(getByText('home:3')).toBeTruthy();
-    expect(getByText('radar:3')).toBeTruthy();
     const routes = container.querySelectorAll<HTMLElement>('.ui-route');
+    expect([...routes].map((r) => r.textContent)).toEqual(['home:3', 'radar:3']);
     expect(routes[0].style.visibility).toBe('hidden');
     expect(routes[0].getAttribute('aria-hidden')).toBe('true');
     expect(routes[1].style.visibility).toBe('');
@@ -199,7 +198,7 @@ describe('Android back button', () => {
   it('closes the top overlay, then the top screen, and leaves the app from the last one', async () => {
     nav.clearAndPush(Plain, { label: 'home' });
     const { unmount } = render(<AppHost />);
-    await vi.waitFor(() => expect(android.back).toBeDefined());
+    await vi.waitFor(() => expect(android.back).toBeTypeOf('function'));
     const history = window.history.length;
     void nav.push(Plain, { label: 'profile' });
     const dialog = overlays.open('dialog', () => <p>dialog</p>);
