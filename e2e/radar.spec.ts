@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { auRepos } from './accessibilite_outils';
 import {
   carteStockee,
   expect,
@@ -315,11 +316,44 @@ test.describe('with the position denied', () => {
     await expect(fiche.getByTestId('fiche_appeler')).toBeVisible();
     await expect(fiche.getByTestId('fiche_photo')).toBeVisible();
     await expect(fiche.getByText('Code postal')).toHaveCount(0);
+    // Extra fields read as text: maps as "clé : valeur" lines, lists joined, booleans in words, deeper as text.
+    const valeurs = await fiche
+      .locator('[data-label] .radar-ligne-valeur')
+      .evaluateAll((els) =>
+        Object.fromEntries(
+          els.map((e) => [
+            e.closest('[data-label]')!.getAttribute('data-label'),
+            (e as HTMLElement).innerText,
+          ]),
+        ),
+      );
+    expect(valeurs).toMatchObject({
+      Garde: 'samedi : 8h–20h\ndimanche : 9h–13h',
+      Assurances: 'Mutuelle Santé Plus, Prévoyance Lagune',
+      Actif: 'Oui',
+      Climatisation: 'Non',
+      Tarifs: 'consultation : jour : 15 000 FCFA; nuit : 25 000 FCFA\nurgence : 30 000 FCFA',
+      Laboratoire: 'analyses : Sang, Urines\nresultats : delai : 24 h; envoi : {"courriel":true}',
+    });
     // The selection followed the tap: the row is highlighted.
     await expect(
       r.getByTestId('ligne_etablissement').filter({ hasText: 'Clinique Les Palmiers' }),
     ).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'radar_fiche');
+    // The two actions stay in full view below the list of fields, however far the sheet is dragged.
+    const actions = [fiche.getByTestId('fiche_appeler'), fiche.getByTestId('fiche_itineraire')];
+    for (const dy of [0, 120, -600]) {
+      if (dy !== 0) {
+        // By the footer's top edge, which does not scroll: a drag there resizes the sheet.
+        const pied = (await fiche.getByTestId('fiche_boutons').boundingBox())!;
+        await page.mouse.move(pied.x + pied.width / 2, pied.y + 4);
+        await page.mouse.down();
+        await page.mouse.move(pied.x + pied.width / 2, pied.y + 4 + dy, { steps: 12 });
+        await page.mouse.up();
+      }
+      await auRepos(page);
+      for (const a of actions) await expect(a, `after a drag of ${dy}`).toBeInViewport({ ratio: 1 });
+    }
     expect(events).toEqual([]);
   });
 

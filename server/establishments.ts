@@ -379,6 +379,12 @@ function specialRows(): Establishment[] {
       P_DATE_MAJ: '2024-11-02 10:15:00',
       P_GARDE: { samedi: '8h–20h', dimanche: '9h–13h' },
       P_ASSURANCES: ['Mutuelle Santé Plus', 'Prévoyance Lagune'],
+      P_CLIMATISATION: false,
+      P_TARIFS: { consultation: { jour: '15 000 FCFA', nuit: '25 000 FCFA' }, urgence: '30 000 FCFA' },
+      P_LABORATOIRE: {
+        analyses: ['Sang', 'Urines'],
+        resultats: { delai: '24 h', envoi: { courriel: true } },
+      },
       A_ID: 1,
       P_IS_SPECIALIST: 0,
     }),

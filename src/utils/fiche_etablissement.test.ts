@@ -68,12 +68,32 @@ describe('FicheEtablissement.depuisApi', () => {
   it.each([
     ['P_PARKING', 'Oui', 'Parking', 'Oui'],
     ['U_NOTE_ACCUEIL', 'Bon', 'Note accueil', 'Bon'],
-    ['P_ACTIF', true, 'Actif', 'true'],
+    ['P_ACTIF', true, 'Actif', 'Oui'],
+    ['P_CLIMATISE', false, 'Climatise', 'Non'],
     ['P_LONGUEUR', 'Grande', 'Longueur', 'Grande'],
     ['P_', 'x', 'P_', 'x'],
     ['P_ACCES', ' Route  ', 'Acces', 'Route'],
-    ['P_EQUIPEMENTS', ['IRM', 'Scanner'], 'Equipements', '["IRM","Scanner"]'],
-    ['P_GARDE', { nuit: true }, 'Garde', '{"nuit":true}'],
+    ['P_EQUIPEMENTS', ['IRM', ' Scanner ', null, ''], 'Equipements', 'IRM, Scanner'],
+    [
+      'P_GARDE',
+      { samedi: '8h–20h', dimanche: '9h–13h', nuit: true },
+      'Garde',
+      'samedi : 8h–20h\ndimanche : 9h–13h\nnuit : Oui',
+    ],
+    [
+      'P_TARIFS',
+      { consultation: { jour: '15 000', nuit: '25 000' } },
+      'Tarifs',
+      'consultation : jour : 15 000; nuit : 25 000',
+    ],
+    [
+      'P_CONVENTIONS',
+      [{ nom: 'MSP', taux: '80 %' }, 'Lagune'],
+      'Conventions',
+      'nom : MSP; taux : 80 %, Lagune',
+    ],
+    ['P_NIVEAUX', { a: { b: { c: [1, 2] } } }, 'Niveaux', 'a : b : {"c":[1,2]}'],
+    ['P_LISTES', [['x', true], 'y'], 'Listes', 'x, Oui, y'],
   ] satisfies [string, unknown, string, string][])('%s is listed as (%s, …)', (name, value, label, shown) => {
     expect(fiche({ [name]: value }).autresChamps).toEqual([[label, shown]]);
   });
@@ -90,7 +110,9 @@ describe('FicheEtablissement.depuisApi', () => {
     ['distance', 'loin'],
     ['P_NOTE', 'null'],
     ['P_VIDE', '  '],
-  ])('%s holding %s is never listed', (name, value) => {
+    ['P_LISTE', []],
+    ['P_SERVICES_PLUS', { lundi: null, mardi: ' ' }],
+  ] satisfies [string, unknown][])('%s holding %j is never listed', (name, value) => {
     expect(fiche({ [name]: value }).autresChamps).toEqual([]);
   });
 

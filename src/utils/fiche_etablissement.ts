@@ -65,11 +65,41 @@ const NOMBRE = /^-?\d+([.,]\d+)?$/;
 const DATE = /^\d{4}-\d{2}-\d{2}/;
 const IMAGE = /\.(png|jpe?g|webp|gif)$/i;
 
-/** Trimmed text of a value, or undefined when absent, blank or "null" (any case). */
-function significatif(value: unknown): string | undefined {
+/** Nesting shown as lines and lists; what lies deeper is shown as its compact text. */
+const NIVEAUX_LISIBLES = 2;
+
+/** Trimmed text of a plain value, or undefined when absent, blank or "null" (any case). */
+function texteSimple(value: unknown): string | undefined {
   const texte = texteDe(value)?.trim();
   if (!texte || texte.toLowerCase() === 'null') return undefined;
   return texte;
+}
+
+/**
+ * What a member reads of a value: a boolean as "Oui" or "Non", a list as its items joined by ", ", a map as
+ * "clé : valeur" lines (at the second level, "clé : valeur" pairs joined by "; "). Empty items are left out.
+ */
+export function texteLisible(value: unknown, niveau = 1): string | undefined {
+  if (typeof value === 'boolean') return value ? 'Oui' : 'Non';
+  if (value === null || typeof value !== 'object') return texteSimple(value);
+  if (niveau > NIVEAUX_LISIBLES) return texteSimple(value);
+  if (Array.isArray(value)) {
+    const items = value.map((v) => texteLisible(v, niveau + 1)).filter((t) => t !== undefined);
+    return items.length > 0 ? items.join(', ') : undefined;
+  }
+  const lignes: string[] = [];
+  for (const [cle, v] of Object.entries(value)) {
+    const t = texteLisible(v, niveau + 1);
+    const k = cle.trim();
+    if (t !== undefined) lignes.push(k ? `${k} : ${t}` : t);
+  }
+  if (lignes.length === 0) return undefined;
+  return lignes.join(niveau === 1 ? '\n' : '; ');
+}
+
+/** Readable text of a value, or undefined when absent, blank or "null" (any case). */
+function significatif(value: unknown): string | undefined {
+  return texteLisible(value);
 }
 
 /** True when a field must not be shown: identifiers, positions, flags, dates, plain numbers. */

@@ -67,7 +67,7 @@ export interface FicheSheetProps {
   onItineraire: () => void;
 }
 
-/** The sheet's content: one scrolling list bound to the sheet's drag. */
+/** The sheet's content: one scrolling list bound to the sheet's drag, over a fixed row of the two actions. */
 export function FicheSheet({
   fiche,
   etablissement,
@@ -120,31 +120,32 @@ export function FicheSheet({
             Aucune information complémentaire n'a été transmise pour cet établissement.
           </p>
         )}
-        <div class="radar-fiche-boutons">
-          {contact && (
-            <Button
-              variant="outlined"
-              color={VIOLET}
-              icon={phone}
-              radius={12}
-              testId="fiche_appeler"
-              style={{ flex: '1 1 0' }}
-              onClick={() => onAppeler(contact)}
-            >
-              Appeler
-            </Button>
-          )}
+      </div>
+      {/* Outside the scrolling list: the member calls or sets off without scrolling, at every height. */}
+      <div class="radar-fiche-boutons" data-testid="fiche_boutons">
+        {contact && (
           <Button
-            color="var(--soft-violet)"
-            icon={directions}
+            variant="outlined"
+            color={VIOLET}
+            icon={phone}
             radius={12}
-            testId="fiche_itineraire"
+            testId="fiche_appeler"
             style={{ flex: '1 1 0' }}
-            onClick={onItineraire}
+            onClick={() => onAppeler(contact)}
           >
-            Itinéraire
+            Appeler
           </Button>
-        </div>
+        )}
+        <Button
+          color="var(--soft-violet)"
+          icon={directions}
+          radius={12}
+          testId="fiche_itineraire"
+          style={{ flex: '1 1 0' }}
+          onClick={onItineraire}
+        >
+          Itinéraire
+        </Button>
       </div>
     </div>
   );
