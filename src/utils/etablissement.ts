@@ -1,6 +1,7 @@
 // The establishment record: each row of a nearby-search answer is read once, here, into what the screens show
-// and act on. Screens read records, never the row's fields; the row itself is kept so that identity by the row
-// (the selection, the marker tapped) still holds. A row is what JSON.parse made of the answer: any JSON value, and
+// and act on. Screens read records, never the row's fields; the row itself is kept for the detail sheet, which
+// shows the rest of its fields. A record is built once per answer, so the selection and the marker tapped are told
+// apart by the record itself. A row is what JSON.parse made of the answer: any JSON value, and
 // each field may be missing, null or of any JSON type.
 import { texteDe, toDouble } from './valeurs';
 

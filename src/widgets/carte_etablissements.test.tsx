@@ -20,7 +20,10 @@ describe('_marqueurs', () => {
   it('puts the member first and leaves out rows without a readable position', () => {
     expect(noms()).toEqual(['membre', 'A', 'B', 'Établissement']);
     expect(build()[0]).toEqual({ type: 'membre', lat: 5.3484, lng: -4.0305 });
-    expect(build()[2]).toMatchObject({ row: b, lat: 5.31, lng: -4.01 });
+    const marqueur = build()[2];
+    expect(marqueur).toMatchObject({ lat: 5.31, lng: -4.01 });
+    // The record itself, which a tap hands back to the screen.
+    expect(marqueur.type === 'etablissement' && marqueur.etablissement).toBe(record(b));
   });
 
   it('moves the selection, and only it, to the end', () => {

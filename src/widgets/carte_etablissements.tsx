@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { config } from '../platform/config';
 import { css, Palette } from '../theme';
 import type { MapController } from '../utils/camera_carte';
-import type { Etablissement, LigneEtablissement } from '../utils/etablissement';
+import type { Etablissement } from '../utils/etablissement';
 import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
 
 /**
@@ -29,11 +29,9 @@ export function _marqueurs(p: {
   for (const e of ordre) {
     if (e.position === undefined) continue;
     const selectionne = selectionPresente && e === p.selection;
-    // A row with a position is an object: the layer hands it back on a tap.
-    const row = e.row as LigneEtablissement;
     liste.push({
       type: 'etablissement',
-      row,
+      etablissement: e,
       lat: e.position.latitude,
       lng: e.position.longitude,
       nom: e.nom,
@@ -96,8 +94,6 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
   const instance = useRef<Instance>();
   const onTap = useRef(props.onTapEtablissement);
   onTap.current = props.onTapEtablissement;
-  // The layer answers a tap with the row; the record is found again by that row.
-  const parLigne = useRef(new Map<unknown, Etablissement>());
 
   useEffect(() => {
     const el = ref.current!;
@@ -125,10 +121,7 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       interactive: false,
     });
     const couche = new CoucheMarqueurs(
-      (row) => {
-        const e = parLigne.current.get(row);
-        if (e) onTap.current(e);
-      },
+      (e) => onTap.current(e),
       (e) => publier(el, e),
     ).addTo(carte);
     instance.current = { carte, cercle, couche };
@@ -149,7 +142,6 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
   }, []);
 
   const marqueurs = useMemo(() => {
-    parLigne.current = new Map(props.etablissements.map((e) => [e.row, e]));
     return _marqueurs({
       centreLat: props.centreLat,
       centreLng: props.centreLng,

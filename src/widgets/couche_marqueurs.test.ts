@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lireEtablissement } from '../utils/etablissement';
 import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
 
 const STYLE = { couleur: 0xff5b2d8b, icone: '' };
@@ -17,14 +18,21 @@ describe('CoucheMarqueurs', () => {
     document.body.replaceChildren();
   });
 
-  it('takes pointers on one element above the panes and answers a tap on a marker with its row', () => {
+  it('takes pointers on one element above the panes and answers a tap on a marker with its record', () => {
     const { el, map } = carte();
-    const rows: unknown[] = [];
-    const couche = new CoucheMarqueurs((row) => rows.push(row)).addTo(map);
-    const row = { P_NOM: 'Clinique Les Palmiers' };
+    const tapes: unknown[] = [];
+    const couche = new CoucheMarqueurs((e) => tapes.push(e)).addTo(map);
+    const etablissement = lireEtablissement({ P_NOM: 'Clinique Les Palmiers', P_LAT: 5.3, P_LONG: -4 });
     const marqueurs: Marqueur[] = [
       { type: 'membre', lat: 5.3, lng: -4 },
-      { type: 'etablissement', row, lat: 5.3, lng: -4, nom: 'Clinique Les Palmiers', selectionne: false },
+      {
+        type: 'etablissement',
+        etablissement,
+        lat: 5.3,
+        lng: -4,
+        nom: 'Clinique Les Palmiers',
+        selectionne: false,
+      },
     ];
     couche.setMarqueurs(marqueurs, STYLE);
     const capteur = el.querySelector<HTMLElement>('.carte-capteur')!;
@@ -35,8 +43,8 @@ describe('CoucheMarqueurs', () => {
     capteur.dispatchEvent(
       new MouseEvent('click', { bubbles: true, clientX: centre.x, clientY: centre.y, button: 0 }),
     );
-    expect(rows).toEqual([row]);
-    expect(rows[0]).toBe(row);
+    expect(tapes).toHaveLength(1);
+    expect(tapes[0]).toBe(etablissement);
 
     couche.remove();
     expect(el.querySelector('.carte-capteur')).toBeNull();

@@ -6,7 +6,7 @@
 // A frame is painted off screen and handed to the page as one finished bitmap: a 2D canvas in the page is
 // re-committed to the compositor at every frame of a pan, at a cost that grows with its pixels, a bitmap is not.
 import * as L from 'leaflet';
-import type { LigneEtablissement } from '../utils/etablissement';
+import type { Etablissement } from '../utils/etablissement';
 import { Palette } from '../theme';
 import { etiquettesPartagees } from './couche_marqueurs_etiquettes';
 import {
@@ -167,13 +167,13 @@ export class CoucheMarqueurs extends L.Layer {
   private images = 0;
 
   constructor(
-    private readonly onTap: (row: LigneEtablissement) => void,
+    private readonly onTap: (etablissement: Etablissement) => void,
     private readonly onDessin?: (etat: EtatDessin) => void,
   ) {
     super();
     // Leaflet's class constructor ignores options passed through an ES subclass: set them here.
     L.Util.setOptions(this, { pane: 'markerPane' });
-    this.jumeaux = new Jumeaux((row) => this.onTap(row));
+    this.jumeaux = new Jumeaux((e) => this.onTap(e));
   }
 
   /** Replaces the markers (member first, selection last) and their category look. */
@@ -354,7 +354,7 @@ export class CoucheMarqueurs extends L.Layer {
 
   private surClic(e: L.LeafletMouseEvent) {
     const m = this.sous(e.containerPoint);
-    if (m) this.onTap(m.row);
+    if (m) this.onTap(m.etablissement);
   }
 
   private survol(e: L.LeafletMouseEvent) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lireEtablissement } from '../utils/etablissement';
 import {
   ancreMarqueur,
   boiteMarqueur,
@@ -28,7 +29,7 @@ describe('marker geometry', () => {
 
   const m = (nom: string, selectionne = false): MarqueurEtablissement => ({
     type: 'etablissement',
-    row: { P_NOM: nom },
+    etablissement: lireEtablissement({ P_NOM: nom }),
     lat: 0,
     lng: 0,
     nom,

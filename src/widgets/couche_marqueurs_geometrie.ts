@@ -1,5 +1,5 @@
 // Sizes, anchors and boxes of the map's markers, shared by painting, hit testing and the accessible twins.
-import type { LigneEtablissement } from '../utils/etablissement';
+import type { Etablissement } from '../utils/etablissement';
 
 /** Width of an establishment marker's box, label included. */
 export const LARGEUR_MARQUEUR = 150;
@@ -20,7 +20,8 @@ export interface MarqueurMembre {
 
 export interface MarqueurEtablissement {
   readonly type: 'etablissement';
-  readonly row: LigneEtablissement;
+  /** The record it stands for, handed back as it is on a tap. */
+  readonly etablissement: Etablissement;
   readonly lat: number;
   readonly lng: number;
   /** Label text: the row's name, or "Établissement". */

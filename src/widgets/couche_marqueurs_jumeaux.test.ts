@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { lireEtablissement } from '../utils/etablissement';
 import { boiteMarqueur, type MarqueurEtablissement } from './couche_marqueurs_geometrie';
 import { Jumeaux, type EnVue } from './couche_marqueurs_jumeaux';
 
 const marqueur = (nom: string, selectionne = false, nomAccessible?: string): MarqueurEtablissement => ({
   type: 'etablissement',
-  row: { P_NOM: nom },
+  etablissement: lireEtablissement({ P_NOM: nom }),
   lat: 0,
   lng: 0,
   nom,
@@ -48,9 +49,9 @@ describe('Jumeaux', () => {
     ]);
   });
 
-  it('does what a tap does, with the row itself, and the click goes no further', () => {
-    const rows: unknown[] = [];
-    const j = new Jumeaux((row) => rows.push(row));
+  it('does what a tap does, with the record itself, and the click goes no further', () => {
+    const tapes: unknown[] = [];
+    const j = new Jumeaux((e) => tapes.push(e));
     const parent = document.createElement('div');
     let carte = 0;
     parent.addEventListener('click', () => carte++);
@@ -59,8 +60,8 @@ describe('Jumeaux', () => {
     const m = marqueur('A');
     j.mettreAJour([enVue(m, 100, 100)]);
     j.element.querySelector('button')!.click();
-    expect(rows).toEqual([m.row]);
-    expect(rows[0]).toBe(m.row);
+    expect(tapes).toHaveLength(1);
+    expect(tapes[0]).toBe(m.etablissement);
     expect(carte).toBe(0);
   });
 

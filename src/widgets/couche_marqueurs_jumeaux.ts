@@ -1,7 +1,7 @@
 // The markers are pixels on a canvas, which no keyboard or screen reader can reach: each establishment whose
 // marker shows in the view gets a twin, a transparent button over its marker, in reading order (top to bottom,
 // then left to right, which no pan, zoom or selection changes), that does what a tap on the marker does.
-import type { LigneEtablissement } from '../utils/etablissement';
+import type { Etablissement } from '../utils/etablissement';
 import type { Boite, MarqueurEtablissement } from './couche_marqueurs_geometrie';
 
 /** A marker in view: where its box lies in the layer, and its Web Mercator point, which sets the order. */
@@ -14,13 +14,13 @@ export interface EnVue {
 
 export const nomJumeau = (m: MarqueurEtablissement): string => m.nomAccessible ?? m.nom;
 
-/** The twins' layer. Buttons are kept per row, so the one holding the focus survives a redraw. */
+/** The twins' layer. Buttons are kept per record, so the one holding the focus survives a redraw. */
 export class Jumeaux {
   readonly element: HTMLDivElement;
-  private boutons = new Map<LigneEtablissement, HTMLButtonElement>();
-  private lignes = new WeakMap<Element, LigneEtablissement>();
+  private boutons = new Map<Etablissement, HTMLButtonElement>();
+  private fiches = new WeakMap<Element, Etablissement>();
 
-  constructor(activer: (row: LigneEtablissement) => void) {
+  constructor(activer: (etablissement: Etablissement) => void) {
     const el = document.createElement('div');
     el.className = 'carte-jumeaux';
     el.setAttribute('role', 'group');
@@ -28,8 +28,8 @@ export class Jumeaux {
     el.addEventListener('click', (e) => {
       // A click from the keyboard has no position: the map must not take it for a tap at its corner.
       e.stopPropagation();
-      const row = e.target instanceof Element ? this.lignes.get(e.target) : undefined;
-      if (row) activer(row);
+      const etablissement = e.target instanceof Element ? this.fiches.get(e.target) : undefined;
+      if (etablissement) activer(etablissement);
     });
     this.element = el;
   }
@@ -37,27 +37,27 @@ export class Jumeaux {
   /** Shows one twin per marker in view, and none for any other. */
   mettreAJour(enVue: readonly EnVue[]): void {
     const ordre = [...enVue].sort((a, b) => a.py - b.py || a.px - b.px);
-    const gardes = new Set<LigneEtablissement>();
+    const gardes = new Set<Etablissement>();
     ordre.forEach((v, i) => {
-      const row = v.marqueur.row;
-      gardes.add(row);
-      let b = this.boutons.get(row);
+      const e = v.marqueur.etablissement;
+      gardes.add(e);
+      let b = this.boutons.get(e);
       if (!b) {
         b = document.createElement('button');
         b.type = 'button';
         b.className = 'carte-jumeau';
-        this.lignes.set(b, row);
-        this.boutons.set(row, b);
+        this.fiches.set(b, e);
+        this.boutons.set(e, b);
       }
       this.decrire(b, v);
       // Moved only when out of place: moving the focused button would drop its focus.
       const ici = this.element.children[i];
       if (ici !== b) this.element.insertBefore(b, ici ?? null);
     });
-    for (const [row, b] of this.boutons) {
-      if (gardes.has(row)) continue;
+    for (const [e, b] of this.boutons) {
+      if (gardes.has(e)) continue;
       b.remove();
-      this.boutons.delete(row);
+      this.boutons.delete(e);
     }
   }
 
