@@ -35,7 +35,7 @@ describe('Assureur.fromJson', () => {
     ['an empty A_ID', { A_ID: '' }],
     ['a number as A_LIBEL', { A_ID: 1, A_LIBEL: 42 }],
   ])('rejects a row with %s', (_, row) => {
-    expect(() => Assureur.fromJson(row)).toThrow(expect.objectContaining({ name: 'FormatException' }));
+    expect(() => Assureur.fromJson(row)).toThrow(expect.objectContaining({ kind: 'format' }));
   });
 });
 

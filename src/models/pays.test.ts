@@ -110,8 +110,6 @@ describe('Pays.fromJson', () => {
     ['a list as PAYS_FLAG_URL', { PAYS_FLAG_URL: [] }],
     ['a boolean as PAYS_ISO_CODE3', { PAYS_ISO_CODE3: false }],
   ])('rejects a row with %s, as an unreadable answer', (_, change) => {
-    expect(() => Pays.fromJson({ ...ligne, ...change })).toThrow(
-      expect.objectContaining({ name: 'FormatException' }),
-    );
+    expect(() => Pays.fromJson({ ...ligne, ...change })).toThrow(expect.objectContaining({ kind: 'format' }));
   });
 });

@@ -20,17 +20,8 @@ export interface Http {
   postForm(url: string, fields: Params, options?: RequestOptions): Promise<HttpResponse>;
 }
 
+/** What went wrong, for the member-facing message and for the decisions made on a failure (offline or not). */
 export type FailureKind = 'connection' | 'timeout' | 'format' | 'secure' | 'other';
-
-// Names echo the failure texts that the error-message table recognises, so that a
-// browser's failure of each kind reaches the same member-facing message.
-const NAMES: Record<FailureKind, string> = {
-  connection: 'ClientException',
-  timeout: 'TimeoutException',
-  format: 'FormatException',
-  secure: 'HandshakeException',
-  other: 'HttpException',
-};
 
 /** A classified failure of a request, its decoding or its reading. */
 export class HttpFailure extends Error {
@@ -39,7 +30,12 @@ export class HttpFailure extends Error {
     detail: string,
   ) {
     super(detail);
-    this.name = NAMES[kind];
+    this.name = 'HttpFailure';
+  }
+
+  /** The kind stays in the debug log's lines: "HttpFailure(timeout): …". */
+  override toString(): string {
+    return `HttpFailure(${this.kind}): ${this.message}`;
   }
 }
 

@@ -117,6 +117,6 @@ describe('createAssureurCard', () => {
       throw new HttpFailure('connection', 'Failed to fetch');
     });
     await expect(creer()).resolves.toBeNull();
-    expect(fakes.debugLog.lines).toEqual(['Erreur API createCard: ClientException: Failed to fetch']);
+    expect(fakes.debugLog.lines).toEqual(['Erreur API createCard: HttpFailure(connection): Failed to fetch']);
   });
 });

@@ -2,18 +2,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { obtainPreferences, type Preferences } from '../platform';
 import { installFakes } from '../platform/fakes';
-import { HttpFailure } from '../platform/http';
 import { lireEtablissements } from '../utils/etablissement';
-import type { ResultatEtsProches } from './ets_proches';
-import {
-  CLE_RESULTATS_GARDES,
-  cleRecherche,
-  distanceMetres,
-  estEchecConnexion,
-  garderResultats,
-  ligneHorsLigne,
-  lireResultatsGardes,
-} from './resultats_gardes';
+import { CLE_RESULTATS_GARDES, cleRecherche, garderResultats, lireResultatsGardes } from './resultats_gardes';
 
 const ICI = { latitude: 5.3484, longitude: -4.0305 };
 const QUAND = new Date(2025, 11, 20, 10, 42);
@@ -104,35 +94,6 @@ describe('kept answers', () => {
         if (g) expect(Array.isArray(g.etablissements)).toBe(true);
       }),
       { numRuns: 200 },
-    );
-  });
-});
-
-describe('estEchecConnexion', () => {
-  it.each([
-    [{ type: 'echec', erreur: new HttpFailure('connection', 'offline') }, true],
-    [{ type: 'echec', erreur: new Error('SocketException: Failed host lookup') }, true],
-    [{ type: 'echec', erreur: new HttpFailure('timeout', 'slow') }, false],
-    [{ type: 'illisible', erreur: new HttpFailure('connection', 'x') }, false],
-    [{ type: 'http', status: 503 }, false],
-  ] satisfies [ResultatEtsProches, boolean][])('%o: %s', (r, attendu) => {
-    expect(estEchecConnexion(r)).toBe(attendu);
-  });
-});
-
-describe('ligneHorsLigne', () => {
-  const gardes = { etablissements: [], quand: new Date(2025, 0, 5, 8, 3), centre: ICI };
-  it('dates the rows, day and month and time padded', () => {
-    expect(ligneHorsLigne(gardes, ICI)).toBe('Hors ligne · résultats du 05/01 à 08:03');
-  });
-
-  it('says the distances are from where that search was made once the member is more than 500 m away', () => {
-    const a450m = { latitude: ICI.latitude + 450 / 111195, longitude: ICI.longitude };
-    const a550m = { latitude: ICI.latitude + 550 / 111195, longitude: ICI.longitude };
-    expect(distanceMetres(ICI, a550m)).toBeCloseTo(550, 0);
-    expect(ligneHorsLigne(gardes, a450m)).toBe('Hors ligne · résultats du 05/01 à 08:03');
-    expect(ligneHorsLigne(gardes, a550m)).toBe(
-      'Hors ligne · résultats du 05/01 à 08:03 · distances depuis le lieu de cette recherche',
     );
   });
 });

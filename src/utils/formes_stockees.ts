@@ -1,7 +1,7 @@
 // The two stored forms shared by several screens: the local date-time text and the directions history.
 import type { Preferences } from '../platform/preferences';
+import { p2 } from './valeurs';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 const p3 = (n: number) => String(n).padStart(3, '0');
 
 /**

@@ -60,6 +60,18 @@ describe('messageErreur', () => {
   ] satisfies [FailureKind, string][])('HttpFailure %s → its message', (kind, message) => {
     expect(messageErreur(new HttpFailure(kind, 'details'))).toBe(message);
   });
+
+  it.each([
+    ['other', 'Failed host lookup', GENERIQUE],
+    ['format', 'the request timed out', FORMAT],
+    ['timeout', 'unexpected character', DELAI],
+    ['connection', 'certificate', CONNEXION],
+  ] satisfies [FailureKind, string, string][])(
+    'an HttpFailure %s is read by its kind, never by its detail %j',
+    (kind, detail, message) => {
+      expect(messageErreur(new HttpFailure(kind, detail))).toBe(message);
+    },
+  );
 });
 
 describe('estErreurTechniqueServeur', () => {

@@ -1,10 +1,21 @@
+import { HttpFailure, type FailureKind } from '../platform/http';
+
 const CONNEXION = 'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.';
 const DELAI = 'Le serveur met trop de temps à répondre.\nRéessayez dans un instant.';
 const FORMAT = 'Le serveur a renvoyé une réponse inattendue.\nRéessayez dans un instant.';
 const SECURITE = 'Connexion sécurisée impossible avec le serveur.\nRéessayez plus tard.';
 const GENERIQUE = 'Une erreur est survenue.\nRéessayez dans un instant.';
 
-// First matching fragment wins: a socket failure that also says "timed out" is a connection failure.
+const PAR_GENRE: Record<FailureKind, string> = {
+  connection: CONNEXION,
+  timeout: DELAI,
+  format: FORMAT,
+  secure: SECURITE,
+  other: GENERIQUE,
+};
+
+// Failures not classified by the app, by their text. First matching fragment wins: a socket failure that also says
+// "timed out" is a connection failure.
 const LIGNES: ReadonlyArray<readonly [string, string]> = [
   ['failed host lookup', CONNEXION],
   ['socketexception', CONNEXION],
@@ -31,8 +42,9 @@ function texteEnMinuscules(failure: unknown): string {
   }
 }
 
-/** French message for any failure (or none). */
+/** French message for any failure (or none): a classified failure by its kind, anything else by its text. */
 export function messageErreur(failure?: unknown): string {
+  if (failure instanceof HttpFailure) return PAR_GENRE[failure.kind];
   const texte = texteEnMinuscules(failure);
   return LIGNES.find(([fragment]) => texte.includes(fragment))?.[1] ?? GENERIQUE;
 }

@@ -55,3 +55,6 @@ export function arrondiRayon(metres: number): string {
 
 /** Radius label: kilometres with one decimal and a decimal point ("5.0 km"). */
 export const libelleRayon = (metres: number): string => `${(metres / 1000).toFixed(1)} km`;
+
+/** Two digits, zero first ("07"): days, months, hours and minutes on screen and in stored dates. */
+export const p2 = (n: number): string => String(n).padStart(2, '0');

@@ -13,6 +13,7 @@ import {
 } from '../../utils/formes_stockees';
 import { texteServiceVerrouille } from '../../utils/textes_carte';
 import { annoncerSynchronisation, avisAttention, avisInfo } from '../../utils/avis';
+import { quandInactif } from '../../utils/delais';
 import { nav } from '../routes';
 import { ResultatSync, synchroniserSansEchec } from '../../services/activation_api';
 import { lireCarte } from '../../services/carte_stockee';
@@ -20,11 +21,6 @@ import { lireCarte } from '../../services/carte_stockee';
 /** Period of the foreground synchronisation. */
 const PERIODE_VERIFICATION_MS = 300_000;
 
-/** Runs `f` when the page is idle (at the latest 1.5 s later), so a fetch never competes with drawing. */
-function quandInactif(f: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 1500 });
-  else setTimeout(f, 200);
-}
 
 export class _CardPageState extends ScreenState {
   _nom = '';
@@ -140,9 +136,14 @@ export class _CardPageState extends ScreenState {
   async _prechargerRadar(entreeFinie: Promise<unknown>): Promise<void> {
     await entreeFinie;
     if (!this.mounted) return;
-    quandInactif(() => {
-      if (this.mounted) nav.preload('/radar');
-    });
+    // At the latest 1.5 s later, so a fetch never competes with drawing for long.
+    quandInactif(
+      () => {
+        if (this.mounted) nav.preload('/radar');
+      },
+      1500,
+      200,
+    );
   }
 
   // --- Actions

@@ -4,6 +4,7 @@ import { ScreenState } from '../../platform/ui/screen_state';
 import { lireDateLocale } from '../../utils/formes_stockees';
 import { texteEtat, type CouleurEtat } from '../../utils/textes_carte';
 import { annoncerSynchronisation } from '../../utils/avis';
+import { p2 } from '../../utils/valeurs';
 import { nav } from '../routes';
 import { deconnecter, synchroniserSansEchec } from '../../services/activation_api';
 import { lireCarte } from '../../services/carte_stockee';
@@ -16,7 +17,6 @@ export interface DialoguesProfil {
   signalerEchecDeconnexion(): Promise<boolean | undefined>;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
 
 /** Initials of a full name: first letters of its first two words, or "?". */
 export function _initiales(nomComplet: string): string {

@@ -117,7 +117,7 @@ describe('_CountrySelectPageState', () => {
     const state = demarrer();
     await laisser();
     expect(state._pays.etat).toBe('erreur');
-    expect(fakes.debugLog.lines[0]).toMatch(/^Erreur API listPays: TimeoutException/);
+    expect(fakes.debugLog.lines[0]).toMatch(/^Erreur API listPays: HttpFailure\(timeout\)/);
 
     const lente = deferred<HttpResponse>();
     fakes.http.on('listPays/', () => lente.promise);

@@ -20,10 +20,9 @@ import {
   _texteDistance,
   CATEGORIES,
   PAS_RAYON,
-  RAYON_MAX,
-  RAYON_MIN,
   type Categorie,
 } from './itinerary_page_state';
+import { RAYON_MAX, RAYON_MIN } from '../../services/recherche_proches';
 import './itinerary_page.css';
 
 const ACCENT = 'var(--deep-purple)';

@@ -125,19 +125,19 @@ describe('_fetchData', () => {
       'a body that is not JSON keeps it',
       () => jsonResponse('<html>', 200),
       ROWS,
-      ['Erreur détectée : FormatException'],
+      ['Erreur détectée : HttpFailure(format)'],
     ],
     [
       'a JSON list body keeps it',
       () => jsonResponse([1, 2], 200),
       ROWS,
-      ['Erreur détectée : FormatException'],
+      ['Erreur détectée : HttpFailure(format)'],
     ],
     [
       'a network failure keeps it',
       () => Promise.reject(new HttpFailure('connection', 'Failed host lookup')),
       ROWS,
-      ['Erreur détectée : ClientException: Failed host lookup'],
+      ['Erreur détectée : HttpFailure(connection): Failed host lookup'],
     ],
   ] satisfies [string, () => HttpResponse | Promise<HttpResponse>, unknown[], string[]][])(
     '%s',
@@ -222,7 +222,9 @@ describe('_fetchData', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(s._isLoading).toBe(false);
     expect(fakes.http.requests).toEqual([]);
-    expect(fakes.debugLog.lines).toEqual([expect.stringMatching(/^Erreur détectée : TimeoutException/)]);
+    expect(fakes.debugLog.lines).toEqual([
+      expect.stringMatching(/^Erreur détectée : HttpFailure\(timeout\)/),
+    ]);
   });
 
   it('gives up on the answer after 10 seconds, keeping the list', async () => {
@@ -234,7 +236,9 @@ describe('_fetchData', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(s._isLoading).toBe(false);
     expect(lignes(s)).toEqual(ROWS);
-    expect(fakes.debugLog.lines).toEqual([expect.stringMatching(/^Erreur détectée : TimeoutException/)]);
+    expect(fakes.debugLog.lines).toEqual([
+      expect.stringMatching(/^Erreur détectée : HttpFailure\(timeout\)/),
+    ]);
   });
 
   it('drops an answer that arrives after the page closed', async () => {

@@ -1,23 +1,14 @@
 // State and operations of the proximity list: its own position, search, calls and directions.
 import { debugLog, obtainPreferences, platform } from '../../platform';
-import { HttpFailure } from '../../platform/http';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { estPosition, type Etablissement } from '../../utils/etablissement';
 import { identiteCarte } from '../../services/carte_stockee';
+import { avecDelai } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { toDouble } from '../../utils/valeurs';
 import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
-import { chercherEtsProches } from '../../services/ets_proches';
-import {
-  cleRecherche,
-  estEchecConnexion,
-  garderResultats,
-  ligneHorsLigne,
-  lireResultatsGardes,
-  MESSAGE_HORS_LIGNE,
-} from '../../services/resultats_gardes';
-import { parametresEtsProches } from '../../services/serveur';
+import { ligneHorsLigne, MESSAGE_HORS_LIGNE, RechercheProches } from '../../services/recherche_proches';
 
 export type Categorie = 'Hopitaux' | 'Pharmacies' | 'Specialites';
 
@@ -38,23 +29,9 @@ export const CATEGORIES: readonly InfoCategorie[] = [
 
 export const DELAI_POSITION_MS = 5000;
 export const DELAI_REPONSE_MS = 10000;
-export const RAYON_MIN = 500;
-export const RAYON_MAX = 5000;
 export const PAS_RAYON = 500;
 
 const info = (c: Categorie) => CATEGORIES.find((x) => x.label === c) ?? CATEGORIES[0];
-
-/** Rejects with a time-out failure when `promise` has not settled within `ms`. */
-function avecDelai<T>(promise: Promise<T>, ms: number, quoi: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const delai = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new HttpFailure('timeout', `${quoi} : pas de réponse en ${ms / 1000} s`)),
-      ms,
-    );
-  });
-  return Promise.race([promise, delai]).finally(() => clearTimeout(timer));
-}
 
 /** Distance of a card: metres with one decimal and a point; 0.0 when absent or not a number. */
 export function _texteDistance(value: unknown): string {
@@ -75,22 +52,19 @@ export class _ItineraryPageState extends ScreenState {
   _horsLigne: string | undefined;
   /** Offline with nothing shown: the last answer kept for this search, with its dated line. */
   _gardes: { etablissements: Etablissement[]; ligne: string } | undefined;
-  private _abonnementReseau: (() => void) | undefined;
+  private readonly _recherche = new RechercheProches();
 
   override initState(): void {
-    this._abonnementReseau = platform().connectivity.onChange((kinds) => {
-      // Back online after a search that could not get out: search again, once.
-      if (this.mounted && this._horsLigne !== undefined && kinds.some((k) => k !== 'none')) {
-        this._horsLigne = undefined;
-        void this._fetchData();
-      }
+    // Back online after a search that could not get out: search again, once.
+    this._recherche.ecouterConnexion(() => {
+      this._horsLigne = undefined;
+      void this._fetchData();
     });
     void this._fetchData();
   }
 
   override dispose(): void {
-    this._abonnementReseau?.();
-    this._abonnementReseau = undefined;
+    this._recherche.dispose();
     super.dispose();
   }
 
@@ -121,49 +95,47 @@ export class _ItineraryPageState extends ScreenState {
         throw new Error(`Position hors du globe : ${position.latitude}, ${position.longitude}`);
       }
       const ici = { latitude: position.latitude, longitude: position.longitude };
-      const prefs = await obtainPreferences();
-      const { numeroCarte, assureurId } = identiteCarte(prefs);
-      const query = parametresEtsProches({
-        longitude: position.longitude,
-        latitude: position.latitude,
+      const { numeroCarte, assureurId } = identiteCarte(await obtainPreferences());
+      const issue = await this._recherche.chercher({
+        filtre: { prestaireType },
         rayon: this._radius,
+        centre: ici,
         numeroCarte,
         assureurId,
-        prestaireType,
+        delaiMs: DELAI_REPONSE_MS,
       });
-      const resultat = await avecDelai(
-        chercherEtsProches(query, { timeoutMs: DELAI_REPONSE_MS }),
-        DELAI_REPONSE_MS,
-        'getEtsProches',
-      );
       if (!this.mounted) return;
-      const cle = cleRecherche({ prestaireType });
-      switch (resultat.type) {
-        case 'echec': {
-          debugLog(`Erreur détectée : ${String(resultat.erreur)}`);
-          if (!estEchecConnexion(resultat)) return fin();
+      switch (issue.type) {
+        case 'lignes':
+          return this._repondu(() => (this._items = issue.etablissements));
+        case 'gardees':
+        case 'horsLigne':
+          debugLog(`Erreur détectée : ${String(issue.erreur)}`);
           // Offline: the rows shown stay; with none, the last answer kept for this search, dated.
-          const gardes = this._items.length === 0 ? lireResultatsGardes(prefs, cle) : undefined;
           return this.setState(() => {
             this._horsLigne = MESSAGE_HORS_LIGNE;
             this._gardes =
-              gardes && gardes.etablissements.length > 0
-                ? { etablissements: gardes.etablissements, ligne: ligneHorsLigne(gardes, ici) }
+              issue.type === 'gardees'
+                ? { etablissements: issue.etablissements, ligne: ligneHorsLigne(issue) }
                 : undefined;
             this._isLoading = false;
           });
-        }
-        case 'illisible':
-          debugLog(`Erreur détectée : ${String(resultat.erreur)}`);
-          return this._repondu(() => undefined);
-        case 'http':
-          return this._repondu(() => undefined);
-        case 'lignes':
-          this._repondu(() => (this._items = resultat.etablissements));
-          return garderResultats(prefs, cle, ici, resultat.etablissements);
-        default:
-          // A refusal, technical or not, and "ERROR" all empty the list without a word.
+        case 'refus':
+          // A refusal, technical or not, empties the list without a word.
           return this._repondu(() => (this._items = []));
+        case 'echec':
+          switch (issue.cause.type) {
+            case 'erreur':
+              return this._repondu(() => (this._items = []));
+            case 'http':
+              return this._repondu(() => undefined);
+            case 'illisible':
+              debugLog(`Erreur détectée : ${String(issue.cause.erreur)}`);
+              return this._repondu(() => undefined);
+            case 'sansReponse':
+              debugLog(`Erreur détectée : ${String(issue.cause.erreur)}`);
+              return fin();
+          }
       }
     } catch (e) {
       debugLog(`Erreur détectée : ${String(e)}`);

@@ -166,3 +166,13 @@ describe('kept results', () => {
     expect(s._ligneHorsLigne).toBeUndefined();
   });
 });
+
+describe('an empty kept answer', () => {
+  it('counts as nothing kept: the offline notice shows', async () => {
+    await garder([]);
+    const s = await ouvertHorsLigne();
+    expect(s._horsLigne).toBe(true);
+    expect(s._ligneHorsLigne).toBeUndefined();
+    expect(s._etablissements).toEqual([]);
+  });
+});

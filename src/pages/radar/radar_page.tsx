@@ -26,19 +26,12 @@ import { BRAND_GRADIENT, css } from '../../theme';
 import type { Etablissement } from '../../utils/etablissement';
 import { libelleRayon } from '../../utils/valeurs';
 import { CarteEtablissements } from '../../widgets/carte_etablissements';
-import { MESSAGE_HORS_LIGNE } from '../../services/resultats_gardes';
+import { MESSAGE_HORS_LIGNE, RAYON_MAX, RAYON_MIN } from '../../services/recherche_proches';
 import { banc } from './radar_banc';
 import { ouvrirFiche } from './radar_fiche';
 import { _RadarPageState } from './radar_page_state';
 import { ouvrirDialogueSpecialites } from './radar_services';
-import {
-  CATEGORIES,
-  type Categorie,
-  RAYON_MAX,
-  RAYON_MIN,
-  TAILLES_FEUILLE,
-  formatDistance,
-} from './radar_outils';
+import { CATEGORIES, type Categorie, TAILLES_FEUILLE, formatDistance } from './radar_outils';
 import './radar_page.css';
 
 export { _RadarPageState };

@@ -164,7 +164,7 @@ describe('specialities', () => {
     [
       'a body that is not JSON',
       jsonResponse('<html>', 200),
-      'Erreur fatale chargement spécialités: FormatException',
+      'Erreur fatale chargement spécialités: HttpFailure(format)',
     ],
     [
       'an element that is not an object',
@@ -186,7 +186,9 @@ describe('specialities', () => {
     h.f.http.on(SERVICES, () => Promise.reject(new HttpFailure('connection', 'offline')));
     const s = await opened();
     expect(s._specialites).toEqual([]);
-    expect(h.f.debugLog.lines).toContain('Erreur fatale chargement spécialités: ClientException: offline');
+    expect(h.f.debugLog.lines).toContain(
+      'Erreur fatale chargement spécialités: HttpFailure(connection): offline',
+    );
   });
 
   it('a status other than 200 changes nothing and logs nothing', async () => {

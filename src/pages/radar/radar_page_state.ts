@@ -6,19 +6,11 @@ import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
 import { identiteCarte } from '../../services/carte_stockee';
+import { quandInactif } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
-import { chercherEtsProches } from '../../services/ets_proches';
-import {
-  cleRecherche,
-  estEchecConnexion,
-  garderResultats,
-  ligneHorsLigne,
-  lireResultatsGardes,
-  type ResultatsGardes,
-} from '../../services/resultats_gardes';
-import { parametresEtsProches } from '../../services/serveur';
+import { ligneHorsLigne, RechercheProches } from '../../services/recherche_proches';
 import { chargerSpecialites } from '../../services/liste_services';
 import { banc } from './radar_banc';
 import {
@@ -74,12 +66,6 @@ export function mesureEcran(): TailleEcran {
   return { width: w, height: h, top: insetHaut() };
 }
 
-/** Runs `f` once the page is idle (soon after the next paint), or at the next turn where idleness is not told. */
-function quandInactif(f: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(f, { timeout: 2000 });
-  else setTimeout(f, 0);
-}
-
 const TAILLES_ARRET = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
 
 /** State of `RadarPage`. */
@@ -115,9 +101,10 @@ export class _RadarPageState extends ScreenState {
   readonly _surTailleFeuilleLie = (size: number) => this._surTailleFeuille(size);
 
   private _cadrageEnAttente = false;
-  /** The last search failed for want of a network: search again once it comes back. */
-  private _attendReseau = false;
-  private _finEcouteReseau: (() => void) | undefined;
+  // Writing 2 000 rows takes a while on a slow phone: it waits until the rows are drawn and the page idle.
+  private readonly _recherche = new RechercheProches({
+    garderPlusTard: (ecrire) => quandInactif(ecrire, 2000),
+  });
   private _geste: { fini: boolean } | undefined;
   private _minuteurGeste: ReturnType<typeof setTimeout> | undefined;
 
@@ -132,7 +119,9 @@ export class _RadarPageState extends ScreenState {
   }
 
   override initState(): void {
-    this._finEcouteReseau = platform().connectivity.onChange((kinds) => this._surConnexion(kinds));
+    this._recherche.ecouterConnexion(() => {
+      if (this.mounted) void this._searchNearby();
+    });
     void this._initData();
     void this._fetchSpecialites().then(() => {
       if (this.openSpecialists && this.mounted) this._afficherSelectionSpecialites();
@@ -141,7 +130,7 @@ export class _RadarPageState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
-    this._finEcouteReseau?.();
+    this._recherche.dispose();
     clearTimeout(this._minuteurGeste);
     this._sheetController.dispose();
     this._mapController.dispose();
@@ -278,104 +267,61 @@ export class _RadarPageState extends ScreenState {
     });
     // The notice names the speciality of the search that failed, whatever was chosen while it ran.
     const specialite = this._specialitesChoisies[0];
-    const cle = cleRecherche(
-      specialite !== undefined ? { specialite } : { prestaireType: this._prestaireType },
-    );
-    const centre = { ...this._position };
-    try {
-      const query = parametresEtsProches({
-        longitude: this._position.longitude,
-        latitude: this._position.latitude,
-        rayon: this._rayon,
-        numeroCarte: this._numeroCarte,
-        assureurId: this._assureurId,
-        ...(specialite !== undefined ? { specialite } : { prestaireType: this._prestaireType }),
-      });
-      const resultat = await chercherEtsProches(query);
-      if (!this.mounted) return;
-      if (banc) banc.reponse = performance.now();
-      switch (resultat.type) {
-        case 'lignes':
-          this._attendReseau = false;
-          this.setState(() => {
-            this._etablissements = resultat.etablissements;
-            this._selected = this._sortedEtablissements[0];
-            this._ligneHorsLigne = undefined;
-            this._loading = false;
-          });
-          // Writing 2 000 rows takes a while on a slow phone: it waits until the rows are drawn and the page idle.
-          quandInactif(() => void this._garder(cle, centre, resultat.etablissements));
-          return;
-        case 'refusTechnique':
-          debugLog(`getEtsProches -10 technique : ${resultat.corps}`);
-          this._vider(MESSAGE_TECHNIQUE, false);
-          return;
-        case 'refus':
-          this._vider(MESSAGE_CARTE_INACTIVE, true);
-          return;
-        case 'erreur':
-          debugLog(`getEtsProches erreur non -10 : ${resultat.corps}`);
-          this._vider(
+    const issue = await this._recherche.chercher({
+      filtre: specialite !== undefined ? { specialite } : { prestaireType: this._prestaireType },
+      rayon: this._rayon,
+      centre: { ...this._position },
+      numeroCarte: this._numeroCarte,
+      assureurId: this._assureurId,
+    });
+    if (!this.mounted) return;
+    if (banc) banc.reponse = performance.now();
+    switch (issue.type) {
+      case 'lignes':
+        return this._montrer(issue.etablissements, undefined);
+      case 'gardees':
+        debugLog(`Erreur API getEtsProches: ${issue.erreur}`);
+        return this._montrer(issue.etablissements, ligneHorsLigne(issue));
+      case 'horsLigne':
+        debugLog(`Erreur API getEtsProches: ${issue.erreur}`);
+        if (issue.lignesEnPlace) return this.setState(() => (this._loading = false));
+        return this.setState(() => {
+          this._etablissements = [];
+          this._selected = undefined;
+          this._ligneHorsLigne = undefined;
+          this._horsLigne = true;
+          this._loading = false;
+        });
+      case 'refus':
+        if (issue.technique) {
+          debugLog(`getEtsProches -10 technique : ${issue.corps}`);
+          return this._vider(MESSAGE_TECHNIQUE, false);
+        }
+        return this._vider(MESSAGE_CARTE_INACTIVE, true);
+      case 'echec': {
+        const { cause } = issue;
+        if (cause.type === 'erreur') {
+          debugLog(`getEtsProches erreur non -10 : ${cause.corps}`);
+          return this._vider(
             specialite !== undefined ? messageAucunePourSpecialite(specialite) : MESSAGE_AUCUN_DANS_RAYON,
             false,
           );
-          return;
-        case 'http':
-          this.setState(() => (this._loading = false));
-          return;
-        case 'illisible':
-        case 'echec':
-          debugLog(`Erreur API getEtsProches: ${resultat.erreur}`);
-          if (estEchecConnexion(resultat)) return await this._horsReseau(cle);
-          this.setState(() => (this._loading = false));
-          return;
+        }
+        // Other failures leave the rows of the previous search as they are.
+        if (cause.type !== 'http') debugLog(`Erreur API getEtsProches: ${cause.erreur}`);
+        return this.setState(() => (this._loading = false));
       }
-    } catch (e) {
-      // Only the building of the query can throw here.
-      if (!this.mounted) return;
-      this.setState(() => (this._loading = false));
-      debugLog(`Erreur API getEtsProches: ${e}`);
     }
   }
 
-  /**
-   * No network: rows of a live answer stay; otherwise the kept answer of this search, under its dated line, or
-   * the offline notice. Either way the search runs again once the connection comes back.
-   */
-  private async _horsReseau(cle: string): Promise<void> {
-    this._attendReseau = true;
-    if (this._etablissements.length > 0 && this._ligneHorsLigne === undefined) {
-      this.setState(() => (this._loading = false));
-      return;
-    }
-    let gardes: ResultatsGardes | undefined;
-    try {
-      gardes = lireResultatsGardes(await obtainPreferences(), cle);
-    } catch {
-      gardes = undefined; // no store: nothing kept to show
-    }
-    if (!this.mounted) return;
+  /** Rows of a live answer (no dated line) or kept ones (under their dated line); the nearest selected. */
+  private _montrer(etablissements: Etablissement[], ligne: string | undefined): void {
     this.setState(() => {
-      this._etablissements = gardes?.etablissements ?? [];
+      this._etablissements = etablissements;
       this._selected = this._sortedEtablissements[0];
-      this._ligneHorsLigne = gardes && ligneHorsLigne(gardes, this._position);
-      this._horsLigne = gardes === undefined;
+      this._ligneHorsLigne = ligne;
       this._loading = false;
     });
-  }
-
-  private async _garder(cle: string, centre: Position, etablissements: readonly Etablissement[]) {
-    try {
-      await garderResultats(await obtainPreferences(), cle, centre, etablissements);
-    } catch (e) {
-      debugLog(`Résultats non gardés : ${String(e)}`);
-    }
-  }
-
-  private _surConnexion(kinds: readonly string[]): void {
-    if (!this.mounted || !this._attendReseau || kinds.every((k) => k === 'none')) return;
-    this._attendReseau = false;
-    void this._searchNearby();
   }
 
   /** "Réessayer" of the offline notice. */

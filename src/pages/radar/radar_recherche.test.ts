@@ -175,17 +175,17 @@ describe('nearby search answers', () => {
     [
       'a body that is not JSON',
       () => ({ status: 200, body: '<html>portal</html>', contentType: 'text/html' }),
-      { rows: 'kept', inactive: false, log: 'Erreur API getEtsProches: FormatException' },
+      { rows: 'kept', inactive: false, log: 'Erreur API getEtsProches: HttpFailure(format)' },
     ],
     [
       'a JSON body that is not an object',
       () => jsonResponse([1, 2]),
-      { rows: 'kept', inactive: false, log: 'Erreur API getEtsProches: FormatException' },
+      { rows: 'kept', inactive: false, log: 'Erreur API getEtsProches: HttpFailure(format)' },
     ],
     [
       'a network failure',
       () => Promise.reject(new HttpFailure('timeout', 'no answer')),
-      { rows: 'kept', inactive: false, log: 'Erreur API getEtsProches: TimeoutException: no answer' },
+      { rows: 'kept', inactive: false, log: 'Erreur API getEtsProches: HttpFailure(timeout): no answer' },
     ],
   ];
 
