@@ -21,7 +21,6 @@ import { lireCarte } from '../../services/carte_stockee';
 /** Period of the foreground synchronisation. */
 const PERIODE_VERIFICATION_MS = 300_000;
 
-
 export class _CardPageState extends ScreenState {
   _nom = '';
   _assurance = '';

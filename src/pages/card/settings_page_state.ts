@@ -17,7 +17,6 @@ export interface DialoguesProfil {
   signalerEchecDeconnexion(): Promise<boolean | undefined>;
 }
 
-
 /** Initials of a full name: first letters of its first two words, or "?". */
 export function _initiales(nomComplet: string): string {
   const mots = nomComplet.trim().split(/\s+/).filter(Boolean);
