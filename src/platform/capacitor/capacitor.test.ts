@@ -1,4 +1,8 @@
 // The Android services, against stand-ins for the Capacitor plugins (the real ones need the native bridge).
+import type { AppPlugin } from '@capacitor/app';
+import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
+import type { NetworkPlugin } from '@capacitor/network';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorLifecycle } from './lifecycle';
@@ -7,6 +11,23 @@ import { createCapacitorPreferences } from './preferences';
 
 const m = vi.hoisted(() => {
   const store = new Map<string, string>();
+  const granted = { location: 'granted', coarseLocation: 'granted' } as const;
+  const position: Position = {
+    timestamp: 0,
+    coords: {
+      latitude: 5.36,
+      longitude: -4.01,
+      accuracy: 8,
+      altitudeAccuracy: null,
+      altitude: null,
+      speed: null,
+      heading: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
+    },
+  };
   const listeners: Record<string, ((e: never) => void)[]> = {};
   const addListener = vi.fn(async (name: string, fn: (e: never) => void) => {
     (listeners[name] ??= []).push(fn);
@@ -21,16 +42,14 @@ const m = vi.hoisted(() => {
       get: async ({ key }: { key: string }) => ({ value: store.get(key) ?? null }),
       set: vi.fn(async ({ key, value }: { key: string; value: string }) => void store.set(key, value)),
       remove: async ({ key }: { key: string }) => void store.delete(key),
-    },
-    Network: { addListener },
-    App: { addListener },
+    } satisfies Partial<PreferencesPlugin>,
+    Network: { addListener } satisfies Partial<NetworkPlugin>,
+    App: { addListener } satisfies Partial<AppPlugin>,
     Geolocation: {
-      checkPermissions: vi.fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
-      requestPermissions: vi.fn(async () => ({ location: 'granted', coarseLocation: 'granted' })),
-      getCurrentPosition: vi.fn(async (_options?: object) => ({
-        coords: { latitude: 5.36, longitude: -4.01 },
-      })),
-    },
+      checkPermissions: vi.fn<GeolocationPlugin['checkPermissions']>(async () => granted),
+      requestPermissions: vi.fn<GeolocationPlugin['requestPermissions']>(async () => granted),
+      getCurrentPosition: vi.fn<GeolocationPlugin['getCurrentPosition']>(async () => position),
+    } satisfies Partial<GeolocationPlugin>,
   };
 });
 vi.mock('@capacitor/preferences', () => ({ Preferences: m.Preferences }));

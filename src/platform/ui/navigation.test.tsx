@@ -1,3 +1,4 @@
+import type { AppPlugin } from '@capacitor/app';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHost } from './app_host';
@@ -13,12 +14,12 @@ const android = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: async (event: string, listener: () => void) => {
-      if (event === 'backButton') android.back = listener;
+    addListener: async (event: string, listener: (e: never) => void) => {
+      if (event === 'backButton') android.back = listener as () => void;
       return { remove: async () => void android.removed++ };
     },
     exitApp: android.exitApp,
-  },
+  } satisfies Partial<AppPlugin>,
 }));
 
 const Plain = (p: { label: string }) => <p>{p.label}</p>;

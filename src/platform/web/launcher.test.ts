@@ -1,12 +1,16 @@
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorLauncher } from '../capacitor/launcher';
 import type { Launcher } from '../launcher';
 import { WebLauncher } from './launcher';
 
-const plugin = vi.hoisted(() => ({
-  canOpenUrl: vi.fn(async () => ({ value: true })),
-  openUrl: vi.fn(async () => ({ completed: true })),
-}));
+const plugin = vi.hoisted(
+  () =>
+    ({
+      canOpenUrl: vi.fn(async () => ({ value: true })),
+      openUrl: vi.fn(async () => ({ completed: true })),
+    }) satisfies AppLauncherPlugin,
+);
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugin }));
 
 const ANDROID_UA =
