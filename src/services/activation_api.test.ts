@@ -138,7 +138,7 @@ describe('synchroniserActivation state table', () => {
     ['not active (absent), server accepts', {}, accepte, 'activee', devientActive],
     ['not active (false), server accepts', { isCardActivated: false }, accepte, 'activee', devientActive],
     ['not active, server refuses', { isCardActivated: false }, refuse, 'inchange', devientPending],
-    ['not active, no conclusive answer', { isCardActivated: false }, panne, 'inchange', []],
+    ['not active, no conclusive answer', { isCardActivated: false }, panne, 'nonVerifiee', []],
     [
       'active, server accepts (moment renewed)',
       { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) },
@@ -164,14 +164,14 @@ describe('synchroniserActivation state table', () => {
       'active, no answer, last check 1 h ago',
       { isCardActivated: true, derniereVerifActivation: ilYA(HOUR) },
       panne,
-      'inchange',
+      'nonVerifiee',
       [],
     ],
     [
       'active, no answer, exactly 24 h ago',
       { isCardActivated: true, derniereVerifActivation: ilYA(24 * HOUR) },
       panne,
-      'inchange',
+      'nonVerifiee',
       [],
     ],
     [
@@ -188,15 +188,15 @@ describe('synchroniserActivation state table', () => {
       'active, technical "-10" counts as no answer',
       { isCardActivated: true, derniereVerifActivation: ilYA(2 * HOUR) },
       () => jsonResponse({ code: '-10', message: 'Unknown column x' }),
-      'inchange',
+      'nonVerifiee',
       [],
     ],
-    ['active, no answer, no stored moment', { isCardActivated: true }, panne, 'inchange', [marque]],
+    ['active, no answer, no stored moment', { isCardActivated: true }, panne, 'nonVerifiee', [marque]],
     [
       'active, no answer, unreadable moment',
       { isCardActivated: true, derniereVerifActivation: 'hier' },
       panne,
-      'inchange',
+      'nonVerifiee',
       [marque],
     ],
   ] satisfies [string, Record<string, string | boolean>, () => HttpResponse, ResultatSync, PrefWrite[]][])(
@@ -210,7 +210,7 @@ describe('synchroniserActivation state table', () => {
     },
   );
 
-  it('after a 24-hour lapse the card stays not active: further failures report inchange', async () => {
+  it('after a 24-hour lapse the card stays not active: further failures report it could not be checked', async () => {
     fakes = installFakes({ ...carte, isCardActivated: true, derniereVerifActivation: ilYA(25 * HOUR) });
     fakes.http.on('getEtsProches/', panne);
     expect(await synchroniserActivation()).toBe(ResultatSync.desactivee);
@@ -218,7 +218,7 @@ describe('synchroniserActivation state table', () => {
       cardState: 'PENDING',
       derniereVerifActivation: ilYA(25 * HOUR),
     });
-    expect(await synchroniserActivation()).toBe(ResultatSync.inchange);
+    expect(await synchroniserActivation()).toBe(ResultatSync.nonVerifiee);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // activation state in step with the server, tolerating 24 hours without a conclusive answer.
 import { debugLog, obtainPreferences, type Preferences } from '../platform';
 import { dateLocaleIso, lireDateLocale } from '../utils/formes_stockees';
+import { messageErreur } from '../utils/messages_erreur';
 import { enregistrerCarte, identiteCarte, lireCarte } from './carte_stockee';
 import { chercherEtsProches } from './ets_proches';
 import { parametresVerification } from './serveur';
@@ -28,8 +29,16 @@ export const ResultatSync = {
   activee: 'activee',
   desactivee: 'desactivee',
   inchange: 'inchange',
+  /** No conclusive answer, and the stored state stays: the card could not be checked. */
+  nonVerifiee: 'nonVerifiee',
 } as const;
 export type ResultatSync = (typeof ResultatSync)[keyof typeof ResultatSync];
+
+/** One synchronisation's outcome; with `nonVerifiee`, `message` is what the member reads about the failure. */
+export interface Synchronisation {
+  readonly resultat: ResultatSync;
+  readonly message?: string;
+}
 
 const AUCUNE_CARTE = 'Aucune carte enregistrée sur cet appareil.';
 
@@ -41,28 +50,48 @@ export async function verifierActivationCarte(
   assureurId: string,
   numeroCarte: string,
 ): Promise<ActivationCheck> {
-  if (!numeroCarte || !assureurId) return { status: ActivationStatus.inactive, message: AUCUNE_CARTE };
+  return (await _verifier(assureurId, numeroCarte)).verification;
+}
+
+/** The check, and for a check without answer the member-facing text of what failed. */
+async function _verifier(
+  assureurId: string,
+  numeroCarte: string,
+): Promise<{ verification: ActivationCheck; echec?: string }> {
+  if (!numeroCarte || !assureurId)
+    return { verification: { status: ActivationStatus.inactive, message: AUCUNE_CARTE } };
   const resultat = await chercherEtsProches(parametresVerification(numeroCarte, assureurId));
   switch (resultat.type) {
     case 'lignes':
-      return { status: ActivationStatus.active };
+      return { verification: { status: ActivationStatus.active } };
     case 'refus':
-      return resultat.message === undefined
-        ? { status: ActivationStatus.inactive }
-        : { status: ActivationStatus.inactive, message: resultat.message };
-    // A "-10" carrying a server fault says nothing about the card; nor does a failed exchange.
+      return {
+        verification:
+          resultat.message === undefined
+            ? { status: ActivationStatus.inactive }
+            : { status: ActivationStatus.inactive, message: resultat.message },
+      };
+    // No answer, or one that could not be read: its own message (offline, time-out, unreadable ...).
+    case 'echec':
+    case 'illisible':
+      return { verification: { status: ActivationStatus.unknown }, echec: messageErreur(resultat.erreur) };
+    // A "-10" carrying a server fault says nothing about the card; nor does a failed status.
     default:
-      return { status: ActivationStatus.unknown };
+      return { verification: { status: ActivationStatus.unknown }, echec: messageErreur() };
   }
 }
 
-let _synchronisationEnCours: Promise<ResultatSync> | undefined;
+let _synchronisationEnCours: Promise<Synchronisation> | undefined;
 
 /** Counts sign-outs: a synchronisation that started before one writes nothing after it. */
 let _deconnexions = 0;
 
 /** Single flight: callers arriving while a synchronisation runs share its result. */
 export function synchroniserActivation(): Promise<ResultatSync> {
+  return _synchroniserPartage().then((s) => s.resultat);
+}
+
+function _synchroniserPartage(): Promise<Synchronisation> {
   if (_synchronisationEnCours) return _synchronisationEnCours;
   // The slot is emptied inside the chain, before any caller sees the result, so a caller
   // that asks again from its result handler starts a fresh exchange.
@@ -100,27 +129,28 @@ async function ecrireSaufDeconnexion(depuis: number, ecritures: (() => Promise<v
  * For screens that must always end with an answer: a store failure learns nothing, so it is logged and
  * reported as `inchange` (the button comes back, the veil lifts).
  */
-export async function synchroniserSansEchec(): Promise<ResultatSync> {
+export async function synchroniserSansEchec(): Promise<Synchronisation> {
   try {
-    return await synchroniserActivation();
+    return await _synchroniserPartage();
   } catch (e) {
     debugLog(`Erreur de synchronisation : ${String(e)}`);
-    return ResultatSync.inchange;
+    return { resultat: ResultatSync.inchange };
   }
 }
 
 /** The synchronisation itself; only `synchroniserActivation` calls it. */
-export async function _synchroniserVraiment(): Promise<ResultatSync> {
+export async function _synchroniserVraiment(): Promise<Synchronisation> {
   const depuis = _deconnexions;
   const prefs = await obtainPreferences();
   const { numeroCarte, assureurId, isCardActivated: etaitActive } = lireCarte(prefs);
-  if (!numeroCarte || !assureurId) return ResultatSync.inchange;
+  if (!numeroCarte || !assureurId) return { resultat: ResultatSync.inchange };
 
-  const verification = await verifierActivationCarte(assureurId, numeroCarte);
+  const { verification, echec } = await _verifier(assureurId, numeroCarte);
   // A sign-out or a new enrolment during the exchange: the answer concerns a card the phone no longer
   // holds, and writing it would bring back keys that the sign-out erased.
   const apres = identiteCarte(prefs);
-  if (apres.numeroCarte !== numeroCarte || apres.assureurId !== assureurId) return ResultatSync.inchange;
+  if (apres.numeroCarte !== numeroCarte || apres.assureurId !== assureurId)
+    return { resultat: ResultatSync.inchange };
   const ecrire = (...ecritures: (() => Promise<void>)[]) => ecrireSaufDeconnexion(depuis, ecritures);
   const marquer = () => _marquerVerificationReussie(prefs);
   const etat = (actif: boolean) => [
@@ -130,24 +160,26 @@ export async function _synchroniserVraiment(): Promise<ResultatSync> {
   switch (verification.status) {
     case ActivationStatus.active: {
       const ecrit = await ecrire(...etat(true), marquer);
-      return ecrit && !etaitActive ? ResultatSync.activee : ResultatSync.inchange;
+      return { resultat: ecrit && !etaitActive ? ResultatSync.activee : ResultatSync.inchange };
     }
     case ActivationStatus.inactive: {
       const ecrit = await ecrire(...etat(false), marquer);
-      return ecrit && etaitActive ? ResultatSync.desactivee : ResultatSync.inchange;
+      return { resultat: ecrit && etaitActive ? ResultatSync.desactivee : ResultatSync.inchange };
     }
     case ActivationStatus.unknown: {
-      if (!etaitActive) return ResultatSync.inchange;
+      // Nothing learned: the stored state stays, and the member is told that the card could not be checked.
+      const nonVerifiee = { resultat: ResultatSync.nonVerifiee, message: echec ?? messageErreur() };
+      if (!etaitActive) return nonVerifiee;
       const derniere = lireDateLocale(lireCarte(prefs).derniereVerifActivation);
       if (!derniere) {
         // No readable moment to count from: the tolerance starts now.
-        await ecrire(marquer);
-        return ResultatSync.inchange;
+        const ecrit = await ecrire(marquer);
+        return ecrit ? nonVerifiee : { resultat: ResultatSync.inchange };
       }
-      if (Date.now() - derniere.getTime() <= TOLERANCE_MS) return ResultatSync.inchange;
+      if (Date.now() - derniere.getTime() <= TOLERANCE_MS) return nonVerifiee;
       // "derniereVerifActivation" stays: the 24 hours keep counting from the last conclusive answer.
       const ecrit = await ecrire(...etat(false));
-      return ecrit ? ResultatSync.desactivee : ResultatSync.inchange;
+      return { resultat: ecrit ? ResultatSync.desactivee : ResultatSync.inchange };
     }
   }
 }

@@ -1,12 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { avisSynchronisation, texteEtat, type Avis, type FinSynchronisation } from './textes_carte';
+import {
+  avisSynchronisation,
+  texteEtat,
+  type Avis,
+  type ContexteAvis,
+  type FinSynchronisation,
+} from './textes_carte';
+
+const HORS_LIGNE = 'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.';
+const demandee = (carteActive: boolean): ContexteAvis => ({ demandee: true, carteActive });
+const automatique = (carteActive: boolean): ContexteAvis => ({ demandee: false, carteActive });
+const attention = (texte: string): Avis => ({ texte, ton: 'attention', dureeMs: 4000 });
+const BIEN_ACTIVE: Avis = { texte: 'Votre carte est bien active.', ton: 'succes', dureeMs: 4000 };
+const PAS_ENCORE = attention(
+  "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
+);
 
 describe('avisSynchronisation', () => {
   it.each([
-    ['activee', {}, { texte: "Votre carte vient d'être activée ✅", ton: 'succes', dureeMs: 4000 }],
     [
-      'desactivee',
-      { dureeDesactiveeMs: 6000 },
+      { resultat: 'activee' },
+      automatique(true),
+      { texte: "Votre carte vient d'être activée ✅", ton: 'succes', dureeMs: 4000 },
+    ],
+    [
+      { resultat: 'desactivee' },
+      { ...automatique(false), dureeDesactiveeMs: 6000 },
       {
         texte:
           "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
@@ -14,29 +33,21 @@ describe('avisSynchronisation', () => {
         dureeMs: 6000,
       },
     ],
+    [{ resultat: 'inchange' }, demandee(true), BIEN_ACTIVE],
+    [{ resultat: 'inchange' }, demandee(false), PAS_ENCORE],
+    // An automatic run that learned nothing new says nothing.
+    [{ resultat: 'inchange' }, automatique(true), undefined],
+    [{ resultat: 'nonVerifiee', message: HORS_LIGNE }, automatique(true), undefined],
+    // Without an answer an active card is never reported active.
+    [{ resultat: 'nonVerifiee', message: HORS_LIGNE }, demandee(true), attention(HORS_LIGNE)],
     [
-      'inchange',
-      { carteActive: true },
-      { texte: 'Votre carte est bien active.', ton: 'succes', dureeMs: 4000 },
+      { resultat: 'nonVerifiee' },
+      demandee(false),
+      attention('Une erreur est survenue.\nRéessayez dans un instant.'),
     ],
-    [
-      'inchange',
-      { carteActive: false },
-      {
-        texte:
-          "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
-        ton: 'attention',
-        dureeMs: 4000,
-      },
-    ],
-    // An automatic run that changed nothing says nothing.
-    ['inchange', {}, undefined],
-  ] satisfies [FinSynchronisation, Parameters<typeof avisSynchronisation>[1], Avis | undefined][])(
-    '%s %o',
-    (fin, options, avis) => {
-      expect(avisSynchronisation(fin, options)).toEqual(avis);
-    },
-  );
+  ] satisfies [FinSynchronisation, ContexteAvis, Avis | undefined][])('%o %o', (fin, contexte, avis) => {
+    expect(avisSynchronisation(fin, contexte)).toEqual(avis);
+  });
 });
 
 describe('texteEtat', () => {

@@ -1,5 +1,6 @@
 // What the member reads about the card and its state, in one place: the notices of the activation, the state
 // labels and colours, and the choice of notice after a synchronisation.
+import { messageErreur } from './messages_erreur';
 
 const RAPPROCHEZ_VOUS = 'Rapprochez-vous de votre entreprise ou de votre assureur';
 
@@ -40,8 +41,11 @@ export function texteEtat(cardState: string): TexteEtat {
   return Object.hasOwn(ETATS, cardState) ? ETATS[cardState] : AUTRE;
 }
 
-/** How a synchronisation ended (the values of `ResultatSync`). */
-export type FinSynchronisation = 'activee' | 'desactivee' | 'inchange';
+/** How a synchronisation ended (a `Synchronisation`): with `nonVerifiee`, the text of the failure. */
+export interface FinSynchronisation {
+  readonly resultat: 'activee' | 'desactivee' | 'inchange' | 'nonVerifiee';
+  readonly message?: string;
+}
 
 /** One notice: its text, its kind (green, red or amber) and how long it stays. */
 export interface Avis {
@@ -50,23 +54,36 @@ export interface Avis {
   readonly dureeMs: number;
 }
 
+/** What the caller knows when it tells the outcome. */
+export interface ContexteAvis {
+  /** The member asked for this check; an automatic one tells only a change. */
+  readonly demandee: boolean;
+  /** Whether the card now counts as active: the home judges by the stored flag, the profile by the stored state. */
+  readonly carteActive: boolean;
+  readonly dureeDesactiveeMs?: number;
+}
+
 /**
- * The notice after a synchronisation: a change is always told; an unchanged card is told only when `carteActive`
- * is given, as active or not yet active. The home judges that by the stored flag, the profile by the stored state.
+ * The notice after a synchronisation: a change is always told; a check the member asked for also tells an unchanged
+ * card (active or not yet active) or, when no answer came, that it could not be checked, never that the card is
+ * active.
  */
 export function avisSynchronisation(
   fin: FinSynchronisation,
-  { carteActive, dureeDesactiveeMs = 4000 }: { carteActive?: boolean; dureeDesactiveeMs?: number },
+  { demandee, carteActive, dureeDesactiveeMs = 4000 }: ContexteAvis,
 ): Avis | undefined {
-  switch (fin) {
+  switch (fin.resultat) {
     case 'activee':
       return { texte: TEXTE_VIENT_D_ETRE_ACTIVEE, ton: 'succes', dureeMs: 4000 };
     case 'desactivee':
       return { texte: TEXTE_PLUS_ACTIVE, ton: 'erreur', dureeMs: dureeDesactiveeMs };
     case 'inchange':
-      if (carteActive === undefined) return undefined;
+      if (!demandee) return undefined;
       return carteActive
         ? { texte: TEXTE_BIEN_ACTIVE, ton: 'succes', dureeMs: 4000 }
         : { texte: TEXTE_PAS_ENCORE_ACTIVEE, ton: 'attention', dureeMs: 4000 };
+    case 'nonVerifiee':
+      if (!demandee) return undefined;
+      return { texte: fin.message ?? messageErreur(), ton: 'attention', dureeMs: 4000 };
   }
 }

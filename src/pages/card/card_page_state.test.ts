@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../../platform/fakes';
-import type { HttpResponse } from '../../platform/http';
+import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { nav } from '../../platform/ui/navigation';
 import { notices } from '../../platform/ui/notices';
 import { css, Palette } from '../../theme';
@@ -19,6 +19,11 @@ const PAS_ENCORE =
 const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
 const refuse = () => jsonResponse({ code: -10, status: 'ERROR', message: 'Carte en attente' });
 const panne = () => jsonResponse('down', 503);
+const horsLigne = (): HttpResponse => {
+  throw new HttpFailure('connection', 'Failed to fetch');
+};
+const GENERIQUE = 'Une erreur est survenue.\nRéessayez dans un instant.';
+const HORS_LIGNE = 'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.';
 
 const pending = { numeroCarte: 'TAV-12345', assureurId: 1, isCardActivated: false, cardState: 'PENDING' };
 const active = {
@@ -222,7 +227,7 @@ describe('synchronisation triggers', () => {
     fakes.http.on('getEtsProches/', () => answer.promise);
     fakes.lifecycle.emit('resumed');
     const manuelle = s._synchroniser(true);
-    answer.resolve(panne());
+    answer.resolve(accepte());
     await manuelle;
     expect(requetes()).toBe(2);
     expect(textes()).toEqual([BIEN_ACTIVE]);
@@ -238,7 +243,11 @@ describe('notices', () => {
   it.each([
     ['activee', pending, accepte, ACTIVEE, vert, 4000],
     ['desactivee', active, refuse, DESACTIVEE, rouge, 6000],
-    ['inchange, card active', active, panne, BIEN_ACTIVE, vert, 4000],
+    ['inchange, card active', active, accepte, BIEN_ACTIVE, vert, 4000],
+    // No answer: the card is never reported active; the failure is told instead.
+    ['no answer, card active', active, panne, GENERIQUE, ambre, 4000],
+    ['offline, card active', active, horsLigne, HORS_LIGNE, ambre, 4000],
+    ['offline, card not active', pending, horsLigne, HORS_LIGNE, ambre, 4000],
     ['inchange, card not active', pending, refuse, PAS_ENCORE, ambre, 4000],
     ['no card number', { assureurId: 0, cardState: 'NONE' }, accepte, PAS_ENCORE, ambre, 4000],
     [

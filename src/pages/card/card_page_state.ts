@@ -91,16 +91,17 @@ export class _CardPageState extends ScreenState {
   async _synchroniser(manuelle = false): Promise<void> {
     if (this._verificationEnCours) return;
     if (manuelle) this.setState(() => (this._verificationEnCours = true));
-    const resultat = await synchroniserSansEchec();
+    const fin = await synchroniserSansEchec();
     if (!this.mounted) return;
     if (manuelle) this.setState(() => (this._verificationEnCours = false));
     // A change reloads the card first; an unchanged card is told by the flag already shown, and only when asked.
-    if (resultat !== ResultatSync.inchange) {
+    if (fin.resultat === ResultatSync.activee || fin.resultat === ResultatSync.desactivee) {
       await this._loadCardInfo();
       if (!this.mounted) return;
     }
-    annoncerSynchronisation(resultat, {
-      carteActive: manuelle ? this._carteActivee : undefined,
+    annoncerSynchronisation(fin, {
+      demandee: manuelle,
+      carteActive: this._carteActivee,
       dureeDesactiveeMs: 6000,
     });
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../../platform/fakes';
-import type { HttpResponse } from '../../platform/http';
+import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { nav } from '../../platform/ui/navigation';
 import { notices } from '../../platform/ui/notices';
 import { css, Palette } from '../../theme';
@@ -138,6 +138,9 @@ describe('refresh', () => {
   const accepte = () => jsonResponse({ code: 1, status: 'OK', message: [] });
   const refuse = () => jsonResponse({ code: -10, message: 'En attente' });
   const panne = () => jsonResponse('down', 500);
+  const horsLigne = (): HttpResponse => {
+    throw new HttpFailure('connection', 'Failed to fetch');
+  };
 
   it.each([
     ['activee', profil, accepte, "Votre carte vient d'être activée ✅", Palette.successGreen],
@@ -148,7 +151,28 @@ describe('refresh', () => {
       "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
       Palette.dangerRed,
     ],
-    ['inchange with "cardState" ACTIVE', actif, panne, 'Votre carte est bien active.', Palette.successGreen],
+    [
+      'inchange with "cardState" ACTIVE',
+      actif,
+      accepte,
+      'Votre carte est bien active.',
+      Palette.successGreen,
+    ],
+    // No answer: the card is never reported active; the failure is told instead.
+    [
+      'no answer, "cardState" ACTIVE',
+      actif,
+      panne,
+      'Une erreur est survenue.\nRéessayez dans un instant.',
+      Palette.warningAmber,
+    ],
+    [
+      'offline, "cardState" ACTIVE',
+      actif,
+      horsLigne,
+      'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.',
+      Palette.warningAmber,
+    ],
     [
       'inchange with "cardState" PENDING',
       profil,

@@ -89,7 +89,7 @@ export class _SettingsPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => (this._actualisationEnCours = false));
     // Every refresh ends with a notice; an unchanged card is judged by the state just reloaded.
-    annoncerSynchronisation(resultat, { carteActive: this._cardState === 'ACTIVE' });
+    annoncerSynchronisation(resultat, { demandee: true, carteActive: this._cardState === 'ACTIVE' });
   }
 
   async _confirmerDeconnexion(): Promise<void> {
