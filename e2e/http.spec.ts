@@ -7,7 +7,8 @@ import type { WireHarness } from './harness/wire';
 import { buildHarness } from './harness/serve';
 
 // What the app's HTTP client puts on the wire in a real Chromium, seen by a raw server on another origin (as the
-// service is in production). Only the browser's own headers may appear: none about caching, none of the app's.
+// service is in production). Only the browser's own headers may appear, and the two that keep every answer out of the
+// browser's cache: none of the app's.
 
 test.describe.configure({ mode: 'default' });
 
@@ -36,11 +37,18 @@ const BROWSER_OWN = new Set([
   'content-length',
 ]);
 
+/** What Chromium adds to a request that must bypass its HTTP cache ("no-store"). */
+const NO_STORE = { 'cache-control': 'no-cache', pragma: 'no-cache' };
+
 interface Seen {
   method: string;
   url: string;
   headers: IncomingHttpHeaders;
 }
+
+/** The headers of a request that the browser does not send by itself. */
+const extraHeaders = (s: Seen) =>
+  Object.fromEntries(Object.entries(s.headers).filter(([h]) => !BROWSER_OWN.has(h)));
 
 /** A raw server answering every request with a counter, with the caching headers asked for. */
 async function rawServer(answerHeaders: Record<string, string>) {
@@ -95,7 +103,9 @@ const send = (page: Page, method: 'GET' | 'POST', url: string, params: [string, 
     params,
   ] as const);
 
-test("GET and POST carry only the browser's own headers, and the form content type", async ({ page }) => {
+test("GET and POST carry only the browser's own headers, the cache bypass and the form content type", async ({
+  page,
+}) => {
   const server = await rawServer({ 'Cache-Control': 'no-store' });
   try {
     await open(page);
@@ -103,16 +113,13 @@ test("GET and POST carry only the browser's own headers, and the form content ty
     await send(page, 'GET', url, [['U_CARD_NRO', 'TV-1']]);
     await send(page, 'POST', `${server.origin}/Bexo/apis/createCard/`, [['C_NRO', 'TV-1']]);
     expect(server.seen.map((s) => s.method)).toEqual(['GET', 'POST']);
-    const [get, post] = server.seen.map((s) => Object.keys(s.headers).filter((h) => !BROWSER_OWN.has(h)));
-    expect(get).toEqual([]);
-    expect(post).toEqual(['content-type']);
-    expect(server.seen[1].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    const [get, post] = server.seen.map(extraHeaders);
+    expect(get).toEqual(NO_STORE);
+    expect(post).toEqual({ ...NO_STORE, 'content-type': 'application/x-www-form-urlencoded' });
   } finally {
     await server.close();
   }
 });
-
-const cachingHeaders = (s: Seen) => Object.keys(s.headers).filter((h) => !BROWSER_OWN.has(h));
 
 // A server may let browsers keep its answers; the app must still ask it every time, after a restart too.
 const servers = [
@@ -139,13 +146,7 @@ for (const [what, answerHeaders] of servers) {
       const next = await send(page, 'GET', url);
       expect([...first, next].map((r) => r.body)).toEqual(['{"n":1}', '{"n":2}', '{"n":3}']);
       expect(server.seen).toHaveLength(3);
-      // The first request never carries a header of the app's own; neither does any other while the server
-      // never lets the browser keep an answer.
-      expect(cachingHeaders(server.seen[0])).toEqual([]);
-      const reusable =
-        Object.keys(answerHeaders).length > 0 &&
-        (answerHeaders as Record<string, string>)['Cache-Control'] !== 'no-store';
-      if (!reusable) expect(server.seen.map(cachingHeaders)).toEqual([[], [], []]);
+      expect(server.seen.map(extraHeaders)).toEqual([NO_STORE, NO_STORE, NO_STORE]);
     } finally {
       await server.close();
     }

@@ -1,6 +1,7 @@
 // Real services: Capacitor plugins inside the Android app, browser APIs elsewhere. Plugin code is
 // imported on first use, so a browser never downloads it and the first screen stays small.
 import { CapacitorConnectivity } from './capacitor/connectivity';
+import { clearWebViewCache } from './capacitor/web_view_cache';
 import { CapacitorGeocoder } from './capacitor/geocoder';
 import { CapacitorLauncher } from './capacitor/launcher';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
@@ -45,7 +46,10 @@ export function createPlatform(secrets: (prefs: Preferences) => string[] = () =>
     print: import.meta.env.DEV,
     secrets: () => (preferences.loaded ? secrets(preferences.loaded) : []),
   }) satisfies DebugLog;
-  const http = tellingCardNumbers(new WebHttp(), debugLog) satisfies Http;
+  const http = tellingCardNumbers(
+    new WebHttp(undefined, native ? clearWebViewCache : undefined),
+    debugLog,
+  ) satisfies Http;
   if (import.meta.env.DEV) (globalThis as { __tavirLog?: readonly string[] }).__tavirLog = debugLog.lines;
   if (native) {
     // The phone's text size and status bar, once at start; the browser keeps its own text-size setting.

@@ -231,6 +231,11 @@ export class FakeHttp implements Http {
   postForm(url: string, fields: Params, options?: RequestOptions) {
     return this.handle({ method: 'POST', url, base: url, params: fields, options });
   }
+  /** How many times the cache was emptied. */
+  cacheClears = 0;
+  async clearCache() {
+    this.cacheClears++;
+  }
 }
 
 export function jsonResponse(body: unknown, status = 200): HttpResponse {

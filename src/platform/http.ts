@@ -18,6 +18,11 @@ export interface Http {
   get(url: string, query?: Params, options?: RequestOptions): Promise<HttpResponse>;
   /** application/x-www-form-urlencoded body in UTF-8. */
   postForm(url: string, fields: Params, options?: RequestOptions): Promise<HttpResponse>;
+  /**
+   * Empties the HTTP cache the app's own web view keeps (at sign-out), where the app can reach it: inside the Android
+   * app. A browser's cannot be; the service's answers never enter it anyway.
+   */
+  clearCache(): Promise<void>;
 }
 
 /** What went wrong, for the member-facing message and for the decisions made on a failure (offline or not). */

@@ -6,6 +6,7 @@ import {
   ActivationStatus,
   ResultatSync,
   _marquerVerificationReussie,
+  deconnecter,
   synchroniserActivation,
   verifierActivationCarte,
   type ActivationCheck,
@@ -293,4 +294,15 @@ it('_marquerVerificationReussie writes the local moment in the stored form', asy
   fakes = installFakes();
   await _marquerVerificationReussie(fakes.preferences);
   expect(fakes.preferences.writes).toEqual([['set', 'derniereVerifActivation', NOW_ISO]]);
+});
+
+describe('deconnecter', () => {
+  it("empties the store, then the web view's HTTP cache", async () => {
+    fakes = installFakes();
+    const prefs = await fakes.preferences.obtain();
+    await prefs.setString('numeroCarte', 'CARD-9');
+    await deconnecter();
+    expect(prefs.getString('numeroCarte')).toBeUndefined();
+    expect(fakes.http.cacheClears).toBe(1);
+  });
 });

@@ -1,6 +1,6 @@
 // Card activation: one check against the nearby search, and the synchronisation that keeps the stored
 // activation state in step with the server, tolerating 24 hours without a conclusive answer.
-import { debugLog, obtainPreferences, type Preferences } from '../platform';
+import { debugLog, obtainPreferences, platform, type Preferences } from '../platform';
 import { dateLocaleIso, lireDateLocale } from '../utils/formes_stockees';
 import { messageErreur } from '../utils/messages_erreur';
 import { enregistrerCarte, identiteCarte, lireCarte } from './carte_stockee';
@@ -112,6 +112,10 @@ export async function deconnecter(): Promise<void> {
   _synchronisationEnCours = undefined;
   const prefs = await obtainPreferences();
   await prefs.clear();
+  // What the web view kept for the member's searches; a failure leaves the member signed out all the same.
+  await platform()
+    .http.clearCache()
+    .catch((e: unknown) => debugLog(`Erreur de déconnexion : ${String(e)}`));
 }
 
 /** Runs the writes one after the other; answers false, writing nothing more, once a sign-out has come. */

@@ -1,12 +1,13 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHost } from './app_host';
+import { pageEnv } from './load_failure';
 import { nav, type NavigationStack } from './navigation';
 import { overlays } from './overlays';
 
 type Routes = { '/': object; '/radar': object };
 const stack = nav as unknown as NavigationStack<Routes>;
-const Accueil = () => <p>accueil</p>;
+const Accueil = () => <p>accueil Awa Koné</p>;
 const Radar = () => <p>radar</p>;
 let failures = 0;
 
@@ -15,6 +16,10 @@ beforeEach(() => {
   nav.reset();
   overlays.closeAll();
   failures = 0;
+  // Offline unless a test says otherwise.
+  vi.spyOn(pageEnv, 'serverAnswers').mockResolvedValue(false);
+  vi.spyOn(pageEnv, 'reload').mockImplementation(() => undefined);
+  vi.spyOn(pageEnv, 'mayRestart').mockReturnValue(true);
   stack.setRoutes({
     '/': { page: Accueil },
     '/radar': {
@@ -31,6 +36,7 @@ afterEach(() => {
   overlays.closeAll();
   nav.reset();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
@@ -77,5 +83,42 @@ describe('a screen whose code cannot be fetched', () => {
     await act(() => void fireEvent.click(getByRole('button', { name: 'Réessayer' })));
     await settle();
     expect(nav.entries.map((e) => e.name)).toEqual(['/radar']);
+  });
+
+  it('clearing the stack for it takes the former screens away while it asks', async () => {
+    failures = 1;
+    const { getByRole, queryByText } = render(<AppHost />);
+    void stack.clearAndOpen('/radar');
+    await settle();
+    expect(getByRole('dialog', { name: 'Écran indisponible' }).textContent).toContain('connexion');
+    expect(queryByText(/Awa Koné/)).toBeNull();
+    await act(() => void fireEvent.click(getByRole('button', { name: 'Réessayer' })));
+    await settle();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/radar']);
+  });
+});
+
+describe('a screen whose code the server no longer has (a new version was deployed)', () => {
+  beforeEach(() => vi.mocked(pageEnv.serverAnswers).mockResolvedValue(true));
+
+  it('restarts the app instead of asking', async () => {
+    failures = 1;
+    const { queryByRole } = render(<AppHost />);
+    void stack.open('/radar');
+    await settle();
+    expect(pageEnv.reload).toHaveBeenCalledTimes(1);
+    expect(queryByRole('dialog')).toBeNull();
+  });
+
+  it('when a restart just did not help, says so without blaming the connection', async () => {
+    failures = 1;
+    vi.mocked(pageEnv.mayRestart).mockReturnValue(false);
+    const { getByRole } = render(<AppHost />);
+    void stack.open('/radar');
+    await settle();
+    expect(pageEnv.reload).not.toHaveBeenCalled();
+    const text = getByRole('dialog', { name: 'Écran indisponible' }).textContent;
+    expect(text).toContain("Cet écran n'a pas pu être chargé.");
+    expect(text).not.toContain('connexion');
   });
 });

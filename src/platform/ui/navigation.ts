@@ -41,6 +41,12 @@ export type LoadFailureHandler = (failure: LoadFailure) => Promise<boolean>;
 
 let nextId = 1;
 
+/** What stands in while the screen a clear-and-open asked for cannot be fetched: nothing of the screens it ends. */
+const BlankScreen = () => null;
+
+/** How a named screen comes on: over the top one, in its place, or as the only one. */
+type Opening = 'push' | 'replace' | 'clear';
+
 /**
  * The navigation stack as a plain model, so state objects can navigate and be tested without a DOM.
  * The host renders every entry (lower screens stay mounted, their timers keep running).
@@ -99,16 +105,18 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
   /**
    * Runs `show` with the route's page: at once when it is at hand, else once fetched, and only if the stack did not
    * change meanwhile (the screen that asked may be gone). When the chunk cannot be fetched, the failure handler
-   * decides whether to try again; without one, rejects.
+   * decides whether to try again; without one, rejects. A clear-and-open that has to wait for that answer clears the
+   * stack at once, so the screens it ends (a signed-out member's data) are not left showing behind the question.
    */
   private async withPage<K extends keyof M & string, T>(
     name: K,
     show: (page: ComponentType<M[K]>) => Promise<T>,
-    replacing = false,
+    opening: Opening = 'push',
   ): Promise<T | undefined> {
     const route = this.routes.get(name);
     if (route && 'page' in route) return show(route.page as ComponentType<M[K]>);
-    const before = this.top;
+    const replacing = opening !== 'push';
+    let before = this.top;
     let page: ComponentType<M[K]>;
     for (;;) {
       try {
@@ -119,6 +127,10 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
         if (!route || !handler) throw error;
         // The screen that asked is gone: nothing to tell it.
         if (this.top !== before) return undefined;
+        if (opening === 'clear' && before?.page !== BlankScreen) {
+          void this.clearAndPush(BlankScreen, {});
+          before = this.top;
+        }
         if (!(await handler({ name, replacing, error }))) return undefined;
       }
     }
@@ -137,14 +149,14 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
   replaceWith<K extends NoProps<M> & string>(name: K, props?: M[K]): Promise<unknown>;
   replaceWith<K extends keyof M & string>(name: K, props: M[K]): Promise<unknown>;
   replaceWith<K extends keyof M & string>(name: K, props?: M[K]): Promise<unknown> {
-    return this.withPage(name, (page) => this.replaceEntry(page, props ?? ({} as M[K]), name), true);
+    return this.withPage(name, (page) => this.replaceEntry(page, props ?? ({} as M[K]), name), 'replace');
   }
 
   /** Clears the stack and opens a named screen, which becomes the only one. */
   clearAndOpen<K extends NoProps<M> & string>(name: K, props?: M[K]): Promise<unknown>;
   clearAndOpen<K extends keyof M & string>(name: K, props: M[K]): Promise<unknown>;
   clearAndOpen<K extends keyof M & string>(name: K, props?: M[K]): Promise<unknown> {
-    return this.withPage(name, (page) => this.clearAndPush(page, props ?? ({} as M[K]), name), true);
+    return this.withPage(name, (page) => this.clearAndPush(page, props ?? ({} as M[K]), name), 'clear');
   }
 
   private make<P>(page: ComponentType<P>, props: P, name?: string): RouteEntry<P> {

@@ -89,6 +89,7 @@ describe('tellingCardNumbers', () => {
       {
         get: async (url) => (sent.push(url), { status: 200, body: '', contentType: null }),
         postForm: async (url) => (sent.push(url), { status: 200, body: '', contentType: null }),
+        clearCache: async () => undefined,
       },
       log,
     );

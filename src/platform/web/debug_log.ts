@@ -103,5 +103,6 @@ export function tellingCardNumbers(http: Http, log: Pick<ConsoleDebugLog, 'remem
       tell(fields);
       return http.postForm(url, fields, options);
     },
+    clearCache: () => http.clearCache(),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messageErreur } from '../../utils/messages_erreur';
 import { HttpFailure } from '../http';
-import { decodeBody, mayBeReused, storedReusableOrigins, WebHttp, type FetchLike } from './http';
+import { decodeBody, WebHttp, type FetchLike } from './http';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -80,8 +80,7 @@ describe('WebHttp requests', () => {
       method: 'GET',
       credentials: 'omit',
       redirect: 'follow',
-      // The one mode that adds no request header of its own (see WebHttp).
-      cache: 'default',
+      cache: 'no-store',
     });
     expect(calls[0].init.headers).toBeUndefined();
     expect(calls[0].init.body).toBeUndefined();
@@ -191,73 +190,24 @@ describe('WebHttp failures', () => {
 });
 
 describe('WebHttp and the browser cache', () => {
-  const NOW = Date.UTC(2025, 2, 5, 10, 0, 0);
-  it.each([
-    ['no caching header', {}, false],
-    ['no-store', { 'cache-control': 'no-store' }, false],
-    ['no-cache with a max-age', { 'cache-control': 'no-cache, max-age=600' }, false],
-    ['max-age=0', { 'cache-control': 'max-age=0' }, false],
-    [
-      'max-age=0 beside a Last-Modified',
-      { 'cache-control': 'max-age=0', 'last-modified': 'Mon, 03 Mar 2025 10:00:00 GMT' },
-      false,
-    ],
-    ['max-age for an hour', { 'cache-control': 'public, max-age=3600' }, true],
-    ['quoted max-age', { 'cache-control': 'max-age="60"' }, true],
-    ['an Expires date ahead', { expires: 'Thu, 06 Mar 2025 10:00:00 GMT' }, true],
-    ['an Expires date long past', { expires: 'Thu, 01 Jan 1970 00:00:00 GMT' }, false],
-    ['an unreadable Expires', { expires: '0' }, false],
-    [
-      'a Last-Modified date alone (heuristic freshness)',
-      { 'last-modified': 'Mon, 03 Feb 2025 10:00:00 GMT' },
-      true,
-    ],
-  ] satisfies [string, Record<string, string>, boolean][])(
-    'an answer with %s may be reused: %s',
-    (_, headers, reused) => {
-      expect(mayBeReused(new Headers(headers), NOW)).toBe(reused);
-    },
-  );
-
-  it('goes on without the cache-bypassing mode until an origin allows reuse, then bypasses it there for good', async () => {
-    const storage = new Map<string, string>();
-    const store = () =>
-      ({
-        getItem: (k: string) => storage.get(k) ?? null,
-        setItem: (k: string, v: string) => void storage.set(k, v),
-      }) as Storage;
-    const modes: string[] = [];
-    let headers: Record<string, string> = { 'content-type': 'application/json', 'cache-control': 'no-store' };
-    const fetchImpl: FetchLike = async (url, init) => {
-      modes.push(`${new URL(url).host} ${init.cache}`);
+  it('keeps every request past the HTTP cache, whatever the answers allowed', async () => {
+    const seen: RequestInit[] = [];
+    const fetchImpl: FetchLike = async (_url, init) => {
+      seen.push(init);
       return {
         status: 200,
-        headers: new Headers(headers),
+        headers: new Headers({ 'content-type': 'application/json', 'cache-control': 'max-age=3600' }),
         arrayBuffer: async () => new ArrayBuffer(0),
       } as unknown as Response;
     };
-    const http = new WebHttp(fetchImpl, storedReusableOrigins(store));
+    const http = new WebHttp(fetchImpl);
     await http.get('https://a.test/x');
-    headers = { 'content-type': 'application/json', 'cache-control': 'max-age=60' };
     await http.get('https://a.test/x');
-    await http.get('https://a.test/y');
-    await http.get('https://b.test/x');
-    // A later run over the same storage.
-    await new WebHttp(fetchImpl, storedReusableOrigins(store)).get('https://a.test/x');
-    expect(modes).toEqual([
-      'a.test default',
-      'a.test default',
-      'a.test no-store',
-      'b.test default',
-      'a.test no-store',
+    await http.postForm('https://a.test/y', [['a', '1']]);
+    expect(seen.map((i) => [i.method, i.cache, i.credentials])).toEqual([
+      ['GET', 'no-store', 'omit'],
+      ['GET', 'no-store', 'omit'],
+      ['POST', 'no-store', 'omit'],
     ]);
-  });
-
-  it('remembers in memory when the storage is blocked', () => {
-    const origins = storedReusableOrigins(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
-    origins.add('https://a.test');
-    expect(origins.has('https://a.test')).toBe(true);
   });
 });

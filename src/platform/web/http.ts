@@ -70,77 +70,22 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 const detailOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
- * Whether a browser may answer a later request with this response without asking the server: it is storable and
- * fresh by its own terms (max-age, Expires) or by heuristic (a Last-Modified date alone). These three headers are
- * readable even on a cross-origin answer.
- */
-export function mayBeReused(headers: Headers, now = Date.now()): boolean {
-  const cc = (headers.get('cache-control') ?? '').toLowerCase();
-  if (/(?:^|[\s,])(?:no-store|no-cache)(?:$|[\s,=])/.test(cc)) return false;
-  const maxAge = /(?:^|[\s,])max-age\s*=\s*"?(\d+)/.exec(cc);
-  if (maxAge) return Number(maxAge[1]) > 0;
-  const expires = headers.get('expires');
-  if (expires !== null) {
-    const t = Date.parse(expires);
-    // A day of margin for a server clock that differs from the phone's; an unreadable date means already expired.
-    return Number.isFinite(t) && t > now - 86_400_000;
-  }
-  return headers.get('last-modified') !== null;
-}
-
-/** Origins whose answers a browser may reuse; remembered across runs, since the browser's cache is too. */
-export interface ReusableOrigins {
-  has(origin: string): boolean;
-  add(origin: string): void;
-}
-
-const REUSABLE_KEY = 'tavir-http.reusableOrigins';
-
-/** In localStorage outside the preferences' prefix (sign-out keeps it: it names servers, not the member). */
-export function storedReusableOrigins(storage: () => Storage = () => window.localStorage): ReusableOrigins {
-  const known = new Set<string>();
-  try {
-    const saved: unknown = JSON.parse(storage().getItem(REUSABLE_KEY) ?? '[]');
-    if (Array.isArray(saved)) for (const o of saved) if (typeof o === 'string') known.add(o);
-  } catch {
-    // Blocked or unreadable: this run still remembers in memory.
-  }
-  return {
-    has: (origin) => known.has(origin),
-    add(origin) {
-      if (known.has(origin)) return;
-      known.add(origin);
-      try {
-        storage().setItem(REUSABLE_KEY, JSON.stringify([...known]));
-      } catch {
-        // As above.
-      }
-    },
-  };
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url, globalThis.location?.href).origin;
-  } catch {
-    return url;
-  }
-}
-
-/**
  * fetch with no cookies, no headers of our own and an optional time limit over the whole exchange.
  *
- * Cache: Chromium's "no-store" and "reload" modes add `Pragma: no-cache` and `Cache-Control: no-cache` to the request,
- * "no-cache" adds `Cache-Control: max-age=0`, and only "default" and "force-cache" add nothing; "default" reuses a
- * stored answer only when the server allowed it. So requests go out in "default" mode until a server's answer allows
- * reuse (`mayBeReused`); from then on, in this run and later ones, that origin's requests bypass the cache ("no-store"),
- * whose headers are the lesser evil next to a stale answer.
+ * Cache: every request bypasses the browser's HTTP cache and leaves nothing in it ("no-store"), whatever the server or
+ * a proxy in front of it says: an answer carries the card number or the member's position, and a stale one could tell
+ * a deactivated member the card is active. Chromium adds `Pragma: no-cache` and `Cache-Control: no-cache` to such a
+ * request.
  */
 export class WebHttp implements Http {
   constructor(
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
-    private readonly reusable: ReusableOrigins = storedReusableOrigins(),
+    private readonly clearWebViewCache: () => Promise<void> = async () => undefined,
   ) {}
+
+  clearCache(): Promise<void> {
+    return this.clearWebViewCache();
+  }
 
   get(url: string, query?: Params, options?: RequestOptions): Promise<HttpResponse> {
     return this.send(withQuery(url, query), { method: 'GET' }, options);
@@ -171,7 +116,6 @@ export class WebHttp implements Http {
             controller.abort();
           }, timeoutMs);
     const timeout = () => new HttpFailure('timeout', `Request timed out after ${timeoutMs} ms`);
-    const origin = originOf(url);
     try {
       let response: Response;
       try {
@@ -179,7 +123,7 @@ export class WebHttp implements Http {
           ...init,
           signal: controller.signal,
           credentials: 'omit',
-          cache: this.reusable.has(origin) ? 'no-store' : 'default',
+          cache: 'no-store',
           redirect: 'follow',
         });
       } catch (e) {
@@ -188,7 +132,6 @@ export class WebHttp implements Http {
         if (e instanceof TypeError) throw new HttpFailure('connection', `Connection failed: ${detailOf(e)}`);
         throw new HttpFailure('other', detailOf(e));
       }
-      if (mayBeReused(response.headers)) this.reusable.add(origin);
       let bytes: Uint8Array;
       try {
         bytes = new Uint8Array(await response.arrayBuffer());
