@@ -2,14 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import {
   arrive,
   audit,
-  auRepos,
   elementsCouverts,
   defilementsLateraux,
   parcours,
   tabJusqua,
   textesCoupes,
 } from './accessibilite_outils';
-import { carteStockee, expect, pastSplash, shot, test, type Admin, type Seed } from './fixtures';
+import { auRepos, carteStockee, expect, pastSplash, shot, test, type Admin, type Seed } from './fixtures';
 
 // Every screen and overlay, checked by axe-core for critical and serious findings, and the roads a keyboard,
 // a screen reader, a large text size or reduced motion take.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { auRepos, expect } from './fixtures';
 
 // What the accessibility roads share: the axe audit with its accepted contrasts, waiting for a screen to settle,
 // screen arrival (focus and page title), keyboard walks and the measures of cut or sideways text.
@@ -47,40 +47,6 @@ interface Constat {
   readonly cible: string;
   readonly texte?: string;
   readonly fond?: string;
-}
-
-/** Waits until no finite CSS animation runs and the overlays and screens hold still for a few frames. */
-export async function auRepos(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((done) => {
-        const signature = () =>
-          Array.from(
-            document.querySelectorAll<HTMLElement>(
-              '[role="dialog"], .ui-route, [data-testid="splash_page"] [style]',
-            ),
-          )
-            .map((e) => {
-              const r = e.getBoundingClientRect();
-              return `${r.left},${r.top},${r.width},${r.height},${getComputedStyle(e).opacity}`;
-            })
-            .join('|');
-        const calme = () =>
-          document
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-        let avant = signature();
-        let stables = 0;
-        const image = () => {
-          const ici = signature();
-          stables = ici === avant && calme() ? stables + 1 : 0;
-          avant = ici;
-          if (stables >= 4) done(true);
-          else requestAnimationFrame(image);
-        };
-        requestAnimationFrame(image);
-      }),
-  );
 }
 
 /**

@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { carteStockee, expect, pastSplash, test, type Admin, type Seed } from './fixtures';
+import { carteStockee, expect, pastSplash, shot, test, type Admin, type Seed } from './fixtures';
 
 // Set SHOTS_DIR to keep the screenshots (e.g. SHOTS_DIR=/tmp/shots npx playwright test card).
-const SHOTS_DIR = process.env.SHOTS_DIR;
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS_DIR) return;
-  await page.waitForTimeout(500); // past page and dialog transitions
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
-};
 
 const NUMERO = 'TAV-E2E-0042';
 const enAttente = carteStockee(NUMERO, false);
@@ -245,12 +238,23 @@ test('the profile shows the stored values, refreshes under the veil and signs ou
 
 test('going offline and back online triggers exactly one check', async ({ page, context, admin, seed }) => {
   await accueil(page, admin, seed, enAttente);
-  await context.setOffline(true);
-  await page.waitForTimeout(300);
-  await context.setOffline(false);
+  // Each change is heard by the page (the app's listener, there first, included) before the next one.
+  type Ecoute = { entendu?: Promise<void> };
+  const changer = async (nom: 'offline' | 'online') => {
+    await page.evaluate((n) => {
+      (window as Ecoute).entendu = new Promise((ok) => addEventListener(n, () => ok(), { once: true }));
+    }, nom);
+    await context.setOffline(nom === 'offline');
+    await page.evaluate(() => (window as Ecoute).entendu);
+  };
+  await changer('offline');
+  await changer('online');
   await expect.poll(() => verifications(admin)).toBe(2);
-  await page.waitForTimeout(1000);
-  expect(await verifications(admin)).toBe(2);
+  // A later check started by the same return would come before the one asked for now.
+  await page.getByRole('button', { name: "Vérifier l'activation de ma carte" }).click();
+  await expect.poll(() => verifications(admin)).toBe(3);
+  await expect(page.getByRole('button', { name: "Vérifier l'activation de ma carte" })).toBeEnabled();
+  expect(await verifications(admin)).toBe(3);
 });
 
 test('a sign-out the store refuses is told with a retry, and nobody is signed out until it works', async ({

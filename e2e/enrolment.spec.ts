@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-import { expect, pastSplash, test } from './fixtures';
+import { expect, pastSplash, shot as photo, test } from './fixtures';
 
-const TITRE_CARTE = 'Mon Espace TAVIR';
 // Set SHOTS_DIR to keep screenshots of the enrolment screens (e.g. SHOTS_DIR=/work/shots).
-const SHOTS_DIR = process.env.SHOTS_DIR;
-
-async function photo(page: Page, nom: string) {
-  if (!SHOTS_DIR) return;
-  await page.evaluate(() => document.fonts.ready);
-  // Let page transitions and ripples finish: the picture shows the screen at rest.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(SHOTS_DIR, `${nom}.png`) });
-}
+const TITRE_CARTE = 'Mon Espace TAVIR';
 
 /** On the screen shown (lower screens stay in the page, inert). */
 const ecran = (page: Page, testId: string) =>

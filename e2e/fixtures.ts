@@ -89,6 +89,26 @@ export async function pastSplash(page: Page) {
   await expect(page.getByTestId('splash_page')).toHaveCount(0, { timeout: 5000 });
 }
 
+/** Waits until the map's camera (the centre and zoom it publishes) holds still for a few frames. */
+export async function carteImmobile(page: Page) {
+  await page.getByTestId('carte_etablissements').evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const camera = () => `${el.dataset.center}|${el.dataset.zoom}`;
+        let avant = camera();
+        let stables = 0;
+        const image = () => {
+          const ici = camera();
+          stables = ici === avant ? stables + 1 : 0;
+          avant = ici;
+          if (stables >= 4) done();
+          else requestAnimationFrame(image);
+        };
+        requestAnimationFrame(image);
+      }),
+  );
+}
+
 /** Where a position sits on screen, from the camera the map publishes on its container. */
 export async function screenPoint(page: Page, lat: number, lng: number) {
   const map = page.getByTestId('carte_etablissements');
@@ -137,7 +157,45 @@ export async function searches(admin: Admin) {
 }
 
 /** Keeps a screenshot when SHOTS_DIR is set (e.g. SHOTS_DIR=/tmp/shots npx playwright test). */
+/** Waits until no finite CSS animation runs and the overlays and screens hold still for a few frames. */
+export async function auRepos(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        const signature = () =>
+          Array.from(
+            document.querySelectorAll<HTMLElement>(
+              '[role="dialog"], .ui-route, [data-testid="splash_page"] [style]',
+            ),
+          )
+            .map((e) => {
+              const r = e.getBoundingClientRect();
+              return `${r.left},${r.top},${r.width},${r.height},${getComputedStyle(e).opacity}`;
+            })
+            .join('|');
+        const calme = () =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+        let avant = signature();
+        let stables = 0;
+        const image = () => {
+          const ici = signature();
+          stables = ici === avant && calme() ? stables + 1 : 0;
+          avant = ici;
+          if (stables >= 4) done(true);
+          else requestAnimationFrame(image);
+        };
+        requestAnimationFrame(image);
+      }),
+  );
+}
+
+/** With SHOTS_DIR set, a screenshot of the page at rest (past page, dialog and sheet transitions). */
 export async function shot(page: Page, name: string) {
   const dir = process.env.SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+  if (!dir) return;
+  await page.evaluate(() => document.fonts.ready);
+  await auRepos(page);
+  await page.screenshot({ path: `${dir}/${name}.png` });
 }

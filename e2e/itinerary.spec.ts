@@ -58,7 +58,6 @@ test('opens from the radar switch on the hospitals within 5 km, and its switch b
   await expect(liste.getByTestId('itin_rayon_texte')).toHaveText('5.0 km');
   await expect(liste.getByTestId('itin_carte').first()).toContainText(/\d+\.\d m$/);
   await expect(liste.getByTestId('itin_cat_Hopitaux')).toHaveAttribute('aria-pressed', 'true');
-  if (process.env.SHOTS_DIR) await page.waitForTimeout(400); // past the page transition
   await shot(page, 'itinerary');
   expect(await constatsGraves(page)).toEqual([]);
 
@@ -86,10 +85,12 @@ test('the slider released at its lowest step searches 500 m and shows 0.5 km', a
   await expect(liste.getByTestId('itin_rayon_texte')).toHaveText('0.5 km');
   // Moving searches nothing; the release searches once.
   await expect.poll(async () => (await searches(admin)).length).toBe(avant + 2);
-  await page.waitForTimeout(300);
-  const toutes = await searches(admin);
-  expect(toutes).toHaveLength(avant + 2);
-  expect(toutes.at(-1)!.params[2]).toEqual(['U_RAYON', '500']);
+  // A second search from the same release would come before the one a category tap asks for now.
+  await liste.getByRole('button', { name: 'Pharmacies' }).click();
+  await expect.poll(async () => (await searches(admin)).length).toBe(avant + 3);
+  const [release, categorie] = (await searches(admin)).slice(-2);
+  expect(release.params[2]).toEqual(['U_RAYON', '500']);
+  expect(categorie.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
 });
 
 test('"Specialites" sends neither a provider type nor a speciality', async ({ page, admin, seed }) => {

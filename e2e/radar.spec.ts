@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { auRepos } from './accessibilite_outils';
 import {
+  auRepos,
+  carteImmobile,
   carteStockee,
   expect,
   pastSplash,
@@ -406,9 +407,8 @@ test.describe('with the position denied', () => {
     await expect.poll(() => sheetSize(page)).toBeCloseTo(0.34, 2);
 
     // Selected, the map is centred on it: its marker (label drawn as canvas text) is at the centre.
-    const map = page.getByTestId('carte_etablissements');
-    const box = (await map.boundingBox())!;
-    await page.waitForTimeout(100);
+    await carteImmobile(page);
+    const box = (await page.getByTestId('carte_etablissements').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const fiche = page.getByTestId('fiche_etablissement');
     await expect(fiche.getByTestId('fiche_nom')).toHaveText(MARKUP);

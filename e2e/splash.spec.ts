@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
-import { expect, test } from './fixtures';
+import { auRepos, expect, test } from './fixtures';
 
 const TITRE_PAYS = 'TAVIR : Activation du Compte';
 const TITRE_CARTE = 'Mon Espace TAVIR';
@@ -108,7 +108,7 @@ test.describe('start-up routing by the stored identity', () => {
 
       // Replaced, not covered: back leaves the app (or stays on this screen), never shows the splash again.
       await page.goBack().catch(() => null);
-      await page.waitForTimeout(500);
+      await auRepos(page);
       await expect(page.getByTestId('splash_page')).toHaveCount(0);
       const resteDansApp = page.url() !== 'about:blank';
       if (resteDansApp) await expect(page.getByText(titre).first()).toBeVisible();
