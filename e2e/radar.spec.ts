@@ -12,6 +12,7 @@ import {
   type Admin,
   type Seed,
 } from './fixtures';
+import { zoomPourRayon } from '../src/utils/camera_carte';
 
 const NUMERO = 'TAV-RADAR-0007';
 const ACTIVE = carteStockee(NUMERO, true);
@@ -261,6 +262,35 @@ test.describe('with the position denied', () => {
     relacher();
     await expect(dialog.getByTestId('specialite').first()).toBeVisible();
     await expect(dialog.getByTestId('specialite').first()).toHaveText('42');
+  });
+
+  test('the camera frames the radius in the part of the map the bars and the sheet leave visible', async ({
+    page,
+    admin,
+    seed,
+  }) => {
+    const r = await radar(page, admin, seed);
+    const map = page.getByTestId('carte_etablissements');
+    const zoom = async () => Number(await map.getAttribute('data-zoom'));
+    // On 412 × 915 the title bar ends at 56 and 70 + 60 are kept for the filter bar and the floating buttons.
+    const cadrage = (taille: number) => {
+      const h = 915 * (1 - taille) - 56 - 70 - 60;
+      return zoomPourRayon({ width: 412, height: h > 140 ? h : 915 * 0.4 }, DEFAULT.latitude, 5000);
+    };
+    await expect.poll(zoom).toBeCloseTo(cadrage(0.34), 6);
+
+    // The sheet alone never moves the camera; "Ma position" frames again in what is left visible.
+    await r.getByTestId('radar_bascule').click();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.92, 2);
+    expect(await zoom()).toBeCloseTo(cadrage(0.34), 6);
+    // At this size the button rides under the title bar: a keyboard still reaches it.
+    await r.getByRole('button', { name: 'Ma position' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(zoom).toBeCloseTo(cadrage(0.92), 6);
+    await r.getByTestId('radar_bascule').click();
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.34, 2);
+    await r.getByRole('button', { name: 'Ma position' }).click();
+    await expect.poll(zoom).toBeCloseTo(cadrage(0.34), 6);
   });
 
   test('the sheet snaps to its sizes and the map/list switch follows', async ({ page, admin, seed }) => {

@@ -3,7 +3,7 @@ import { Palette } from '../../theme';
 import { zoomPourRayon } from '../../utils/camera_carte';
 import type { _RadarPageState } from './radar_page_state';
 import { CATEGORIES } from './radar_outils';
-import { apres, avant, h, make, mapMoves } from './radar_page_state_harnais';
+import { VISIBLE, apres, avant, h, make, mapMoves } from './radar_page_state_harnais';
 
 beforeEach(() => avant());
 afterEach(apres);
@@ -26,22 +26,15 @@ describe('categories', () => {
 });
 
 describe('map framing', () => {
-  it.each([
-    [0.34, 915 - (24 + 56 + 70) - (915 * 0.34 + 60)],
-    [0.16, 915 - (24 + 56 + 70) - (915 * 0.16 + 60)],
-    [0.92, 915 * 0.4], // too little left: 40 % of the screen
-  ])('with the sheet at %s the visible map is 412 by %s', (size, height) => {
-    const s = make();
-    s._sheetSize = size;
-    const v = s._tailleCarteVisible();
-    expect(v.width).toBe(412);
-    expect(v.height).toBeCloseTo(height, 6);
-  });
-
-  it('_zoomRayon frames the radius around the position in the visible area', () => {
+  it('_zoomRayon frames the radius around the position in the visible part the view measured last', () => {
     const s = make();
     s._rayon = 1500;
-    expect(s._zoomRayon).toBe(zoomPourRayon(s._tailleCarteVisible(), 5.3484, 1500));
+    expect(s._zoomRayon).toBe(zoomPourRayon(VISIBLE, 5.3484, 1500));
+    s._surTailleCarteVisible({ width: 412, height: 366 });
+    s._recentrer();
+    expect(mapMoves(s)).toEqual([
+      [5.3484, -4.0305, zoomPourRayon({ width: 412, height: 366 }, 5.3484, 1500)],
+    ]);
   });
 
   it('a sheet size change alone never moves the map', () => {

@@ -29,6 +29,7 @@ import { CarteEtablissements } from '../../widgets/carte_etablissements';
 import { MESSAGE_HORS_LIGNE, RAYON_MAX, RAYON_MIN } from '../../services/recherche_proches';
 import { banc } from './radar_banc';
 import { ouvrirFiche } from './radar_fiche';
+import { useCarteVisible } from './radar_mesure';
 import { _RadarPageState } from './radar_page_state';
 import { ouvrirDialogueSpecialites } from './radar_services';
 import { CATEGORIES, type Categorie, TAILLES_FEUILLE, formatDistance } from './radar_outils';
@@ -76,8 +77,11 @@ export function creerEtatRadar(props: { openSpecialists?: boolean }): _RadarPage
 /** The radar screen. */
 export function RadarPage({ openSpecialists = false }: { openSpecialists?: boolean }) {
   const s = useScreenState(() => creerEtatRadar({ openSpecialists }));
-  // The map reads its zoom only when it is created.
-  const [zoomInitial] = useState(() => s._zoomRayon);
+  const page = useRef<HTMLDivElement>(null);
+  useCarteVisible(page, (taille) => s._surTailleCarteVisible(taille));
+  // The map reads its zoom only when it is created: it waits for the first measure of the page, before any paint.
+  const [zoomInitial, setZoomInitial] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => setZoomInitial(s._zoomRayon), []);
   if (banc) banc.rebuilds++;
   useTraceDessin(s);
   // Runs after the map's own effects, so a fix that came before the map existed is framed once it does.
@@ -87,7 +91,6 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   const taille = s._sheetSize;
   // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
   const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
-  const page = useRef<HTMLDivElement>(null);
   useHauteurTitre(page);
   return (
     <div
@@ -97,19 +100,21 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
       style={{ '--radar-feuille': `${taille * 100}%` }}
     >
       <div class="radar-carte">
-        <Carte
-          centreLat={s._position.latitude}
-          centreLng={s._position.longitude}
-          etablissements={s._etablissements}
-          selection={s._selected}
-          couleurCategorie={color}
-          iconeCategorie={icon}
-          onTapEtablissement={s._ouvrirDepuisCarteLie}
-          decrireEtablissement={decrirePour(CATEGORIES[categorie].label)}
-          controller={s._mapController}
-          zoomInitial={zoomInitial}
-          rayonMetres={s._rayon}
-        />
+        {zoomInitial !== undefined && (
+          <Carte
+            centreLat={s._position.latitude}
+            centreLng={s._position.longitude}
+            etablissements={s._etablissements}
+            selection={s._selected}
+            couleurCategorie={color}
+            iconeCategorie={icon}
+            onTapEtablissement={s._ouvrirDepuisCarteLie}
+            decrireEtablissement={decrirePour(CATEGORIES[categorie].label)}
+            controller={s._mapController}
+            zoomInitial={zoomInitial}
+            rayonMetres={s._rayon}
+          />
+        )}
       </div>
       <TitleBar
         title="Autour de vous"

@@ -16,6 +16,7 @@ import {
   opened,
   searches,
   SERVICES,
+  VISIBLE,
 } from './radar_page_state_harnais';
 
 beforeEach(() => avant());
@@ -51,7 +52,7 @@ describe('opening', () => {
     expect(h.f.location.calls).toEqual(['getCurrentPosition']); // no permission or service checks
     expect(h.f.location.positionOptions).toEqual([undefined]); // no time limit
     expect(s._position).toEqual({ latitude: 5.36, longitude: -4.0 });
-    expect(mapMoves(s)).toEqual([[5.36, -4.0, zoomPourRayon(s._tailleCarteVisible(), 5.36, 5000)]]);
+    expect(mapMoves(s)).toEqual([[5.36, -4.0, zoomPourRayon(VISIBLE, 5.36, 5000)]]);
     expect(lastQuery()).toEqual([
       ['U_LONG', '-4.0'],
       ['U_LAT', '5.36'],

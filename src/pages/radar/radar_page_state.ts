@@ -36,36 +36,6 @@ export interface Position {
   longitude: number;
 }
 
-export interface TailleEcran {
-  /** Screen width and height in CSS pixels. */
-  width: number;
-  height: number;
-  /** Height of the system status area at the top (safe-area inset). */
-  top: number;
-}
-
-let sonde: HTMLElement | undefined;
-
-/** Safe-area inset at the top, read from a hidden probe sized by the CSS env() value. */
-function insetHaut(): number {
-  if (typeof document === 'undefined' || !document.body) return 0;
-  if (!sonde || !sonde.isConnected) {
-    sonde = document.createElement('div');
-    sonde.setAttribute('aria-hidden', 'true');
-    sonde.style.cssText =
-      'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top, 0px)';
-    document.body.appendChild(sonde);
-  }
-  return sonde.getBoundingClientRect().height || 0;
-}
-
-/** The screen as the radar lays it out. */
-export function mesureEcran(): TailleEcran {
-  const w = typeof window === 'undefined' ? 0 : window.innerWidth;
-  const h = typeof window === 'undefined' ? 0 : window.innerHeight;
-  return { width: w, height: h, top: insetHaut() };
-}
-
 const TAILLES_ARRET = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
 
 /** State of `RadarPage`. */
@@ -100,6 +70,8 @@ export class _RadarPageState extends ScreenState {
   readonly _ouvrirDepuisCarteLie = (e: Etablissement) => this._ouvrirDepuisCarte(e);
   readonly _surTailleFeuilleLie = (size: number) => this._surTailleFeuille(size);
 
+  /** The part of the map left visible between the bars and the sheet, as the view last measured it. */
+  private _carteVisible = { width: 0, height: 0 };
   private _cadrageEnAttente = false;
   // Writing 2 000 rows takes a while on a slow phone: it waits until the rows are drawn and the page idle.
   private readonly _recherche = new RechercheProches({
@@ -107,9 +79,6 @@ export class _RadarPageState extends ScreenState {
   });
   private _geste: { fini: boolean } | undefined;
   private _minuteurGeste: ReturnType<typeof setTimeout> | undefined;
-
-  /** Where the screen size comes from; tests give a fixed one. */
-  _ecran: () => TailleEcran = mesureEcran;
 
   /** `vues` opens the detail sheet and the speciality dialog. */
   constructor(props: { openSpecialists?: boolean } = {}, vues: VuesRadar = SANS_VUES) {
@@ -362,15 +331,16 @@ export class _RadarPageState extends ScreenState {
   // -------------------------------------------------------------------------------------------------------------------
   // Map framing
 
-  /** Width and height of the part of the map left visible between the bars and the sheet. */
-  _tailleCarteVisible(): { width: number; height: number } {
-    const { width, height: H, top: T } = this._ecran();
-    const h = H - (T + 56 + 70) - (H * this._sheetSize + 60);
-    return { width, height: h > 140 ? h : H * 0.4 };
+  /**
+   * The view's measure of the visible part of the map. Only the next framing reads it and nothing drawn depends on
+   * it, so it notifies no one: the sheet alone never moves the map.
+   */
+  _surTailleCarteVisible(taille: { width: number; height: number }): void {
+    this._carteVisible = { width: taille.width, height: taille.height };
   }
 
   get _zoomRayon(): number {
-    return zoomPourRayon(this._tailleCarteVisible(), this._position.latitude, this._rayon);
+    return zoomPourRayon(this._carteVisible, this._position.latitude, this._rayon);
   }
 
   /** Moves the camera at once to the member at the radius zoom (also the my-position button). */

@@ -37,13 +37,16 @@ export const h: Harnais = { f: undefined as unknown as Fakes, states: [], cartes
 /** Lets pending promises and zero-delay timers run. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** What the view measures of a 412 × 915 screen with a 24-pixel status area, the sheet at its middle size. */
+export const VISIBLE = { width: 412, height: 915 * (1 - 0.34) - (24 + 56) - 70 - 60 };
+
 /** A radar state on a fixed 412 × 915 screen, its map drawn unless told. */
 export function make(props: { openSpecialists?: boolean } = {}, carteDessinee = true) {
   const s = new _RadarPageState(props, {
     ouvrirFiche: (e) => h.vues.push(['fiche', e]),
     ouvrirSpecialites: () => h.vues.push(['specialites']),
   });
-  s._ecran = () => ({ width: 412, height: 915, top: 24 });
+  s._surTailleCarteVisible(VISIBLE);
   const carte = new CarteFactice();
   h.cartes.set(s, carte);
   if (carteDessinee) s._mapController._attacher(carte);

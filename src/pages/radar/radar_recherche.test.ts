@@ -15,6 +15,7 @@ import {
   mapMoves,
   opened,
   searches,
+  VISIBLE,
 } from './radar_page_state_harnais';
 import { formatDistance } from './radar_outils';
 
@@ -98,7 +99,7 @@ describe('nearby search query', () => {
     s._changerRayon(800.5);
     expect(searches()).toHaveLength(before);
     s._finChangementRayon(800.5);
-    expect(mapMoves(s).at(-1)).toEqual([5.36, -4.01, zoomPourRayon(s._tailleCarteVisible(), 5.36, 800.5)]);
+    expect(mapMoves(s).at(-1)).toEqual([5.36, -4.01, zoomPourRayon(VISIBLE, 5.36, 800.5)]);
     await flush();
     expect(lastQuery()[2]).toEqual(['U_RAYON', '801']);
   });
