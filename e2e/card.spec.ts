@@ -61,9 +61,9 @@ test('a pending card shows its state, locked tiles and the way to activate it', 
       () =>
         performance.getEntriesByType('resource').find((r) => /radar_page-[^/]*\.js$/.test(r.name))?.startTime,
     );
-  await expect.poll(debutChunk).toBeDefined();
+  await expect.poll(debutChunk).toEqual(expect.any(Number));
   const finEntree = await page.evaluate(() => (window as unknown as { __finEntree?: number }).__finEntree);
-  expect(finEntree).toBeDefined();
+  expect(finEntree).toEqual(expect.any(Number));
   expect(await debutChunk()).toBeGreaterThanOrEqual(finEntree!);
   await expect(home.getByTestId('card_bonjour')).toHaveText('Bonjour Awa Koné');
   await expect(home.getByTestId('card_badge')).toHaveText('EN ATTENTE');
@@ -76,7 +76,7 @@ test('a pending card shows its state, locked tiles and the way to activate it', 
   await shot(page, 'card_pending');
 
   // A locked tile explains and leads to the guidance page.
-  await home.getByTestId('tile_hopitaux').click();
+  await home.getByRole('button', { name: 'Hôpitaux' }).click();
   await expect(page.getByTestId('notice')).toHaveText(
     'Votre carte doit être activée pour accéder à le radar. Rapprochez-vous de votre entreprise ou de votre assureur.',
   );
@@ -90,7 +90,7 @@ test('activating the card and pressing the check button turns the home green and
 }) => {
   const home = await accueil(page, admin, seed, enAttente);
   await admin.activate(NUMERO);
-  await home.getByTestId('card_verifier').click();
+  await home.getByRole('button', { name: "Vérifier l'activation de ma carte" }).click();
   const notice = page.getByTestId('notice');
   await expect(notice).toHaveText("Votre carte vient d'être activée ✅");
   await expect(notice).toHaveCSS('background-color', GREEN);
@@ -107,7 +107,7 @@ test('activating the card and pressing the check button turns the home green and
   expect(stored.map((s) => JSON.parse(s!).v)).toEqual([true, 'ACTIVE']);
 
   // The radar opens from the main button; coming back reloads the history.
-  await home.getByTestId('card_bouton_principal').click();
+  await home.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
   await expect(page.getByTestId('radar_page')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('radar_page')).toHaveCount(0);
@@ -120,7 +120,7 @@ test('the guidance page check closes it and the home shows the active card', asy
   seed,
 }) => {
   const home = await accueil(page, admin, seed, enAttente);
-  await home.getByTestId('card_bouton_principal').click();
+  await home.getByRole('button', { name: 'COMMENT ACTIVER MA CARTE' }).click();
   const guide = page.getByTestId('activation_info_page');
   await expect(guide).toBeVisible();
   await expect(guide.getByTestId('activation_recap')).toHaveText(
@@ -129,12 +129,12 @@ test('the guidance page check closes it and the home shows the active card', asy
   await shot(page, 'activation_info');
 
   // Still pending: the amber notice and the page stays.
-  await guide.getByTestId('activation_verifier').click();
+  await guide.getByRole('button', { name: 'VÉRIFIER MON ACTIVATION' }).click();
   await expect(page.getByTestId('notice')).toHaveCSS('background-color', AMBER);
   await expect(guide).toBeVisible();
 
   await admin.activate(NUMERO);
-  await guide.getByTestId('activation_verifier').click();
+  await guide.getByRole('button', { name: 'VÉRIFIER MON ACTIVATION' }).click();
   await expect(page.getByTestId('notice')).toHaveText('Votre carte est activée ✅');
   await expect(guide).toHaveCount(0);
   await expect(home.getByTestId('card_badge')).toHaveText('ACTIVE');
@@ -145,7 +145,7 @@ test('the stand-in refusing a card that was active shows the red notice', async 
   const home = await accueil(page, admin, seed, active);
   await expect(home.getByTestId('card_badge')).toHaveText('ACTIVE');
   await admin.deactivate(NUMERO);
-  await home.getByTestId('card_verifier').click();
+  await home.getByRole('button', { name: "Vérifier l'activation de ma carte" }).click();
   const notice = page.getByTestId('notice');
   await expect(notice).toHaveText(
     "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
@@ -173,10 +173,10 @@ test('the history shows the stored entries and can be cleared', async ({ page, a
   await expect(rows.nth(0)).toHaveText('Hôpital : Clinique Les Palmiers5/3/2025 09:07');
   await expect(rows.nth(2)).toHaveText('Spécialiste : Cabinet Dr KassiDate inconnue');
   await shot(page, 'card_history');
-  await home.getByTestId('card_effacer_historique').click();
+  await home.getByRole('button', { name: "Effacer l'historique" }).click();
   await expect(rows).toHaveCount(0);
   await expect(home.getByText('Aucun historique récent')).toBeVisible();
-  await expect(home.getByTestId('card_effacer_historique')).toHaveCount(0);
+  await expect(home.getByRole('button', { name: "Effacer l'historique" })).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('tavir.history_list'))).toBeNull();
 });
 
@@ -186,7 +186,7 @@ test('the profile shows the stored values, refreshes under the veil and signs ou
   seed,
 }) => {
   const home = await accueil(page, admin, seed, enAttente);
-  await home.getByTestId('card_profil').click();
+  await home.getByRole('button', { name: 'Mon profil' }).click();
   const profil = page.getByTestId('settings_page');
   await expect(profil).toBeVisible();
   await expect(profil.getByTestId('profil_initiales')).toHaveText('AK');
@@ -201,7 +201,7 @@ test('the profile shows the stored values, refreshes under the veil and signs ou
 
   // The answer is held back so the veil can be seen and poked at.
   await admin.fail('getEtsProches', 'delay', { delayMs: 3000 });
-  const bouton = profil.getByTestId('profil_actualiser');
+  const bouton = profil.getByRole('button', { name: "ACTUALISER L'ÉTAT DE MA CARTE" });
   const boite = (await bouton.boundingBox())!;
   await bouton.click();
   const voile = profil.getByTestId('voile_chargement');
@@ -217,18 +217,20 @@ test('the profile shows the stored values, refreshes under the veil and signs ou
   );
   expect(await verifications(admin)).toBe(2);
 
-  await profil.getByTestId('profil_deconnexion').click();
-  const dialog = page.getByTestId('dialog_deconnexion');
+  await profil.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Se déconnecter' });
   await expect(dialog).toContainText(
     'Vous devrez saisir à nouveau votre numéro de carte pour vous reconnecter.',
   );
   await shot(page, 'profile_dialog');
-  await dialog.getByTestId('deconnexion_annuler').click();
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).not.toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).toBe(
+    JSON.stringify({ t: 'string', v: NUMERO }),
+  );
 
-  await profil.getByTestId('profil_deconnexion').click();
-  await page.getByTestId('deconnexion_confirmer').click();
+  await profil.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByTestId('country_select_page')).toBeVisible();
   await expect(page.getByTestId('card_page')).toHaveCount(0);
   await expect(page.getByTestId('settings_page')).toHaveCount(0);
@@ -278,24 +280,29 @@ test('a sign-out the store refuses is told with a retry, and nobody is signed ou
   await home.getByRole('button', { name: 'Mon profil' }).click();
   const profil = page.getByTestId('settings_page');
   await profil.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
-  await page.getByTestId('deconnexion_confirmer').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
 
-  const echec = page.getByTestId('dialog_echec_deconnexion');
+  const echec = page.getByRole('dialog', { name: 'Déconnexion impossible' });
   await expect(echec).toContainText('Déconnexion impossible');
   await expect(echec).toContainText(
     "Vos données n'ont pas pu être effacées de cet appareil : vous êtes toujours connecté.",
   );
   await shot(page, 'profile_signout_failed');
   await expect(page.getByTestId('country_select_page')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).not.toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('tavir.numeroCarte'))).toBe(
+    JSON.stringify({ t: 'string', v: NUMERO }),
+  );
 
   // Still refused: told again.
   await echec.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByTestId('dialog_echec_deconnexion')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Déconnexion impossible' })).toBeVisible();
   await expect(profil).toBeVisible();
 
   await page.evaluate(() => ((window as unknown as { __refus: boolean }).__refus = false));
-  await page.getByTestId('dialog_echec_deconnexion').getByRole('button', { name: 'Réessayer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Déconnexion impossible' })
+    .getByRole('button', { name: 'Réessayer' })
+    .click();
   await expect(page.getByTestId('country_select_page')).toBeVisible();
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavir.')));
   expect(keys).toEqual([]);

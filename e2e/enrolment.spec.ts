@@ -15,8 +15,14 @@ const pref = (page: Page, key: string) =>
     return raw === null ? undefined : (JSON.parse(raw) as { v: unknown }).v;
   }, key);
 
-async function saisir(page: Page, testId: string, texte: string) {
-  await ecran(page, testId).fill(texte);
+/** The screen shown, as the member finds its parts: by role and name. */
+const visible = (page: Page) => page.locator('.ui-route:not([inert])');
+const choix = (page: Page, nom: string) => visible(page).getByRole('radio', { name: nom });
+const bouton = (page: Page, nom: string) => visible(page).getByRole('button', { name: nom, exact: true });
+const champ = (page: Page, label: string) => visible(page).getByLabel(label, { exact: true });
+
+async function saisir(page: Page, label: string, texte: string) {
+  await champ(page, label).fill(texte);
 }
 
 test('country, insurer and card entry with back steps, account created, card home, then back leaves the app', async ({
@@ -28,18 +34,23 @@ test('country, insurer and card entry with back steps, account created, card hom
 
   const pays = ecran(page, 'country_select_page');
   await expect(pays.getByText('Dans quel pays êtes-vous ?')).toBeVisible();
-  const suivantPays = pays.getByTestId('pays_suivant');
-  await expect(pays.getByTestId('pays_4')).toBeVisible();
+  const suivantPays = pays.getByRole('button', { name: 'Suivant', exact: true });
+  await expect(pays.getByRole('radio', { name: 'Togo' })).toBeVisible();
   await expect(suivantPays).toBeDisabled();
   // The broken Togo flag falls back to the icon once it fails; Burkina Faso has none at all.
-  await expect(pays.getByTestId('pays_4').locator('img')).toHaveCount(0);
-  await expect(pays.getByTestId('pays_3').locator('.pays-drapeau-icone')).toBeVisible();
-  await expect(pays.getByTestId('pays_1').locator('img')).toHaveJSProperty('complete', true);
+  await expect(pays.getByRole('radio', { name: 'Togo' }).locator('img')).toHaveCount(0);
+  await expect(
+    pays.getByRole('radio', { name: 'Burkina Faso' }).locator('.pays-drapeau-icone'),
+  ).toBeVisible();
+  await expect(pays.getByRole('radio', { name: "Côte d'Ivoire" }).locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  );
   await photo(page, 'pays-sans-choix');
-  await pays.getByTestId('pays_2').click();
-  await pays.getByTestId('pays_1').click();
-  await expect(pays.locator('[aria-checked="true"]')).toHaveCount(1);
-  await expect(pays.getByTestId('pays_1')).toHaveAttribute('aria-checked', 'true');
+  await pays.getByRole('radio', { name: 'Sénégal' }).click();
+  await pays.getByRole('radio', { name: "Côte d'Ivoire" }).click();
+  await expect(pays.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(pays.getByRole('radio', { name: "Côte d'Ivoire" })).toHaveAttribute('aria-checked', 'true');
   await expect(suivantPays).toBeEnabled();
   await photo(page, 'pays-choisi');
   await suivantPays.click();
@@ -48,44 +59,38 @@ test('country, insurer and card entry with back steps, account created, card hom
   await expect(assureurs.getByText('Qui est votre assureur ?')).toBeVisible();
   await expect(assureurs.getByTestId('assur_9')).toBeVisible();
   expect(await pref(page, 'paysIsoCode3')).toBe('civ');
-  const suivantAssureur = assureurs.getByTestId('assur_suivant');
+  const suivantAssureur = assureurs.getByRole('button', { name: 'Suivant →' });
   await expect(suivantAssureur).toBeDisabled();
   await photo(page, 'assureur-sans-choix');
-  await assureurs.getByTestId('assur_recherche').fill('MUT');
-  await expect(assureurs.locator('[role="radio"]')).toHaveCount(2);
-  await assureurs.getByTestId('assur_1').click();
+  await assureurs.getByPlaceholder('Rechercher un assureur…').fill('MUT');
+  await expect(assureurs.getByRole('radio')).toHaveCount(2);
+  await assureurs.getByRole('radio', { name: 'Mutuelle Santé Plus' }).click();
   await expect(suivantAssureur).toBeEnabled();
   await photo(page, 'assureur-choisi');
   await suivantAssureur.click();
 
   const saisie = ecran(page, 'manual_entry_page');
   await expect(saisie.getByText('Saisie Manuelle')).toBeVisible();
-  await expect(saisie.getByTestId('saisie_assurance')).toHaveValue('Mutuelle Santé Plus');
-  await saisie.getByTestId('saisie_numero').fill('TV-2025-0042');
+  await expect(saisie.getByLabel("Nom de l'assurance", { exact: true })).toHaveValue('Mutuelle Santé Plus');
+  await saisie.getByLabel('Numéro de carte', { exact: true }).fill('TV-2025-0042');
 
   // Back twice: each step is found with its choice, the insurer step with its search text.
   await page.goBack();
-  await expect(ecran(page, 'insurer_select_page').getByTestId('assur_1')).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
-  await expect(ecran(page, 'insurer_select_page').getByTestId('assur_recherche')).toHaveValue('MUT');
+  await expect(choix(page, 'Mutuelle Santé Plus')).toHaveAttribute('aria-checked', 'true');
+  await expect(visible(page).getByPlaceholder('Rechercher un assureur…')).toHaveValue('MUT');
   await page.goBack();
-  await expect(ecran(page, 'country_select_page').getByTestId('pays_1')).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
-  await ecran(page, 'country_select_page').getByTestId('pays_suivant').click();
-  await ecran(page, 'insurer_select_page').getByTestId('assur_1').click();
-  await ecran(page, 'insurer_select_page').getByTestId('assur_suivant').click();
+  await expect(choix(page, "Côte d'Ivoire")).toHaveAttribute('aria-checked', 'true');
+  await bouton(page, 'Suivant').click();
+  await choix(page, 'Mutuelle Santé Plus').click();
+  await bouton(page, 'Suivant →').click();
 
-  await expect(ecran(page, 'saisie_numero')).toHaveValue('');
+  await expect(champ(page, 'Numéro de carte')).toHaveValue('');
   await photo(page, 'saisie-vide');
-  await saisir(page, 'saisie_numero', 'TV-2025-0042 ');
-  await saisir(page, 'saisie_telephone', ' 0701020304 ');
-  await saisir(page, 'saisie_nom', ' Marie Dupont ');
+  await saisir(page, 'Numéro de carte', 'TV-2025-0042 ');
+  await saisir(page, 'Numéro de téléphone', ' 0701020304 ');
+  await saisir(page, 'Nom & Prénom', ' Marie Dupont ');
   await photo(page, 'saisie-remplie');
-  await ecran(page, 'saisie_valider').click();
+  await bouton(page, 'Valider').click();
   await expect(page.getByRole('status')).toHaveText('Inscription en cours de vérification...');
 
   const succes = ecran(page, 'activation_success_page');
@@ -110,7 +115,7 @@ test('country, insurer and card entry with back steps, account created, card hom
   expect(await pref(page, 'cardState')).toBe('PENDING');
   expect(await pref(page, 'cardId')).toBeGreaterThan(1000);
 
-  await succes.getByText('Accéder à ma carte').click();
+  await succes.getByRole('button', { name: 'Accéder à ma carte' }).click();
   await expect(page.getByText(TITRE_CARTE)).toBeVisible();
   // Nothing of the enrolment is left below the card home.
   for (const id of [
@@ -131,27 +136,30 @@ test('without insurance: an empty insurer list, two fields, no request, the card
 }) => {
   await page.goto('/');
   await pastSplash(page);
-  await ecran(page, 'pays_5').click();
-  await ecran(page, 'pays_suivant').click();
+  await choix(page, 'Bénin').click();
+  await bouton(page, 'Suivant').click();
 
   const assureurs = ecran(page, 'insurer_select_page');
-  await expect(assureurs.getByTestId('assur_aucune')).toBeVisible();
-  await expect(assureurs.locator('[role="radio"]')).toHaveCount(1);
-  await assureurs.getByTestId('assur_aucune').click();
-  await expect(assureurs.getByTestId('assur_aucune')).toHaveAttribute('aria-checked', 'true');
+  await expect(assureurs.getByRole('radio', { name: "Je n'ai pas d'assurance" })).toBeVisible();
+  await expect(assureurs.getByRole('radio')).toHaveCount(1);
+  await assureurs.getByRole('radio', { name: "Je n'ai pas d'assurance" }).click();
+  await expect(assureurs.getByRole('radio', { name: "Je n'ai pas d'assurance" })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await photo(page, 'assureur-aucun');
-  await assureurs.getByTestId('assur_suivant').click();
+  await assureurs.getByRole('button', { name: 'Suivant →' }).click();
 
   const saisie = ecran(page, 'manual_entry_page');
-  await expect(saisie.getByTestId('saisie_assurance')).toHaveValue('');
-  await expect(saisie.getByTestId('saisie_numero')).toHaveCount(0);
-  await expect(saisie.getByTestId('saisie_telephone')).toHaveCount(0);
-  await saisie.getByTestId('saisie_nom').fill('Jean Kouassi');
-  await saisie.getByTestId('saisie_valider').click();
+  await expect(saisie.getByLabel("Nom de l'assurance", { exact: true })).toHaveValue('');
+  await expect(saisie.getByLabel('Numéro de carte', { exact: true })).toHaveCount(0);
+  await expect(saisie.getByLabel('Numéro de téléphone', { exact: true })).toHaveCount(0);
+  await saisie.getByLabel('Nom & Prénom', { exact: true }).fill('Jean Kouassi');
+  await saisie.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('status')).toHaveText('Veuillez remplir tous les champs');
   await photo(page, 'saisie-sans-assurance');
-  await saisie.getByTestId('saisie_assurance').fill('Aucune');
-  await saisie.getByTestId('saisie_valider').click();
+  await saisie.getByLabel("Nom de l'assurance", { exact: true }).fill('Aucune');
+  await saisie.getByRole('button', { name: 'Valider' }).click();
 
   await expect(page.getByText(TITRE_CARTE)).toBeVisible();
   await expect(page.getByTestId('manual_entry_page')).toHaveCount(0);
@@ -172,10 +180,10 @@ test('a failing country list shows the error view, and "Réessayer" recovers', a
   const erreur = ecran(page, 'pays_erreur');
   await expect(erreur.getByText('Impossible de charger la liste des pays.')).toBeVisible();
   await expect(erreur).toContainText('Une erreur est survenue.');
-  await expect(ecran(page, 'pays_suivant')).toBeDisabled();
+  await expect(bouton(page, 'Suivant')).toBeDisabled();
   await photo(page, 'pays-erreur');
   await erreur.getByText('Réessayer').click();
-  await expect(ecran(page, 'pays_1')).toBeVisible();
+  await expect(choix(page, "Côte d'Ivoire")).toBeVisible();
   await expect(page.getByTestId('pays_erreur')).toHaveCount(0);
   const listes = (await admin.requests()).filter((r) => r.path.endsWith('/listPays/'));
   expect(listes).toHaveLength(2);
@@ -221,14 +229,14 @@ for (const cas of [
     await admin.fail('getEtsProches', 'status', { count: -1 });
     await page.goto('/');
     await pastSplash(page);
-    await ecran(page, 'pays_2').click();
-    await ecran(page, 'pays_suivant').click();
-    await ecran(page, 'assur_21').click();
-    await ecran(page, 'assur_suivant').click();
-    await saisir(page, 'saisie_numero', 'TV-77');
-    await saisir(page, 'saisie_telephone', '0700');
-    await saisir(page, 'saisie_nom', 'Awa Ndiaye');
-    await ecran(page, 'saisie_valider').click();
+    await choix(page, 'Sénégal').click();
+    await bouton(page, 'Suivant').click();
+    await choix(page, 'Teranga Santé').click();
+    await bouton(page, 'Suivant →').click();
+    await saisir(page, 'Numéro de carte', 'TV-77');
+    await saisir(page, 'Numéro de téléphone', '0700');
+    await saisir(page, 'Nom & Prénom', 'Awa Ndiaye');
+    await bouton(page, 'Valider').click();
     await expect(page.getByTestId(cas.ecran)).toBeVisible();
     expect(await pref(page, 'cardState')).toBe(cas.etat);
     expect(await pref(page, 'cardId')).toBe(cas.cardId);
@@ -256,14 +264,14 @@ test('64-bit identifiers beyond 2^53 stay exact from the lists to the created ca
   await admin.fail('getEtsProches', 'status', { count: -1 });
   await page.goto('/');
   await pastSplash(page);
-  await ecran(page, `pays_${PAYS}`).click();
-  await ecran(page, 'pays_suivant').click();
-  await ecran(page, `assur_${ASSUREUR}`).click();
-  await ecran(page, 'assur_suivant').click();
-  await saisir(page, 'saisie_numero', 'TV-64');
-  await saisir(page, 'saisie_telephone', '0700');
-  await saisir(page, 'saisie_nom', 'Awa Ndiaye');
-  await ecran(page, 'saisie_valider').click();
+  await choix(page, 'Grand Pays').click();
+  await bouton(page, 'Suivant').click();
+  await choix(page, 'Grande Mutuelle').click();
+  await bouton(page, 'Suivant →').click();
+  await saisir(page, 'Numéro de carte', 'TV-64');
+  await saisir(page, 'Numéro de téléphone', '0700');
+  await saisir(page, 'Nom & Prénom', 'Awa Ndiaye');
+  await bouton(page, 'Valider').click();
   await expect(page.getByTestId('activation_success_page')).toBeVisible();
 
   const requetes = await admin.requests();
@@ -304,31 +312,31 @@ test('at twice the default text size the enrolment screens wrap instead of cutti
       return { coupes, deborde };
     });
 
-  await expect(ecran(page, 'pays_1')).toBeVisible();
+  await expect(choix(page, "Côte d'Ivoire")).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Dans quel pays êtes-vous ?' })).toHaveCSS(
     'font-size',
     '44px',
   );
   expect(await coupes('country_select_page')).toEqual({ coupes: [], deborde: false });
   await photo(page, 'pays-texte-double');
-  await ecran(page, 'pays_1').click();
-  await ecran(page, 'pays_suivant').click();
+  await choix(page, "Côte d'Ivoire").click();
+  await bouton(page, 'Suivant').click();
 
-  await expect(ecran(page, 'assur_1')).toBeVisible();
+  await expect(choix(page, 'Mutuelle Santé Plus')).toBeVisible();
   expect(await coupes('insurer_select_page')).toEqual({ coupes: [], deborde: false });
   await photo(page, 'assureur-texte-double');
-  await ecran(page, 'assur_1').click();
-  await ecran(page, 'assur_suivant').click();
+  await choix(page, 'Mutuelle Santé Plus').click();
+  await bouton(page, 'Suivant →').click();
 
-  await expect(ecran(page, 'saisie_numero')).toBeVisible();
+  await expect(champ(page, 'Numéro de carte')).toBeVisible();
   expect(await coupes('manual_entry_page')).toEqual({ coupes: [], deborde: false });
   await photo(page, 'saisie-texte-double');
-  await saisir(page, 'saisie_numero', 'TV-2X');
-  await saisir(page, 'saisie_telephone', '0700');
-  await saisir(page, 'saisie_nom', 'Marie Dupont');
-  await ecran(page, 'saisie_valider').click();
+  await saisir(page, 'Numéro de carte', 'TV-2X');
+  await saisir(page, 'Numéro de téléphone', '0700');
+  await saisir(page, 'Nom & Prénom', 'Marie Dupont');
+  await bouton(page, 'Valider').click();
 
-  await expect(ecran(page, 'succes_acceder')).toBeVisible();
+  await expect(bouton(page, 'Accéder à ma carte')).toBeVisible();
   expect(await coupes('activation_success_page')).toEqual({ coupes: [], deborde: false });
   await photo(page, 'compte-cree-texte-double');
 });
@@ -348,8 +356,8 @@ test('a first run whose store refuses writes says so on "Suivant", and goes on o
   });
   await page.goto('/');
   await pastSplash(page);
-  await ecran(page, 'pays_1').click();
-  await ecran(page, 'pays_suivant').click();
+  await choix(page, "Côte d'Ivoire").click();
+  await bouton(page, 'Suivant').click();
   await expect(page.getByText("Impossible d'accéder au stockage de l'appareil.")).toBeVisible();
   await photo(page, 'pays-stockage-refuse');
   await expect(ecran(page, 'country_select_page')).toBeVisible();
@@ -358,7 +366,7 @@ test('a first run whose store refuses writes says so on "Suivant", and goes on o
   await page.evaluate(
     () => ((window as unknown as { __ecrituresRefusees: boolean }).__ecrituresRefusees = false),
   );
-  await ecran(page, 'pays_suivant').click();
+  await bouton(page, 'Suivant').click();
   await expect(ecran(page, 'insurer_select_page')).toBeVisible();
   expect(await pref(page, 'paysId')).toBe(1);
 });
