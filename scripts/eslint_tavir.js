@@ -79,7 +79,7 @@ const stateContract = {
       const t = target(file, specifier);
       if (specifier === 'preact' || specifier.startsWith('preact/'))
         context.report({ node, messageId: 'preact' });
-      else if (t !== undefined && inside(`${t}.ts`, 'widgets')) context.report({ node, messageId: 'widget' });
+      else if (t !== undefined && inside(`${t}/`, 'widgets')) context.report({ node, messageId: 'widget' });
       else if (isTsx(file, specifier)) context.report({ node, messageId: 'tsx' });
     });
   },

@@ -31,6 +31,7 @@ describe('state-contract', () => {
         ["export { h } from 'preact';", 'preact'],
         ["import { CarteEtablissements } from '../../widgets/carte_etablissements';", 'widget'],
         ["import { CoucheMarqueurs } from '../../widgets/couche_marqueurs';", 'widget'],
+        ["export * from '../../widgets';", 'widget'],
         ["import { ouvrirFiche } from './radar_fiche';", 'tsx'],
         ["import { ouvrirFiche } from './radar_fiche.tsx';", 'tsx'],
         ["const m = import('./radar_services');", 'tsx'],
