@@ -51,22 +51,24 @@ test('enrolment screens', async ({ page }) => {
   await page.goto('/');
   await pastSplash(page);
   await arrive(page, 'TAVIR : Activation du Compte');
-  await expect(page.getByTestId('pays_1')).toBeVisible();
+  const civ = page.getByRole('radio', { name: "Côte d'Ivoire" });
+  await expect(civ).toBeVisible();
   await audit(page, 'country');
-  await page.getByTestId('pays_1').click();
-  await page.getByTestId('pays_suivant').click();
-  await expect(page.getByTestId('assur_1')).toBeVisible();
+  await civ.click();
+  await page.getByRole('button', { name: 'Suivant', exact: true }).click();
+  const msp = page.getByRole('radio', { name: 'Mutuelle Santé Plus' });
+  await expect(msp).toBeVisible();
   await arrive(page, 'TAVIR : Activation du Compte');
   await audit(page, 'insurer');
-  await page.getByTestId('assur_1').click();
-  await page.getByTestId('assur_suivant').click();
+  await msp.click();
+  await page.getByRole('button', { name: 'Suivant →' }).click();
   await expect(page.getByTestId('manual_entry_page')).toBeVisible();
   await arrive(page, 'Saisie Manuelle');
   await audit(page, 'manual entry');
-  await page.getByTestId('saisie_numero').fill('99110001');
-  await page.getByTestId('saisie_telephone').fill('0700');
-  await page.getByTestId('saisie_nom').fill('Awa Koné');
-  await page.getByTestId('saisie_valider').click();
+  await page.getByLabel('Numéro de carte', { exact: true }).fill('99110001');
+  await page.getByLabel('Numéro de téléphone', { exact: true }).fill('0700');
+  await page.getByLabel('Nom & Prénom', { exact: true }).fill('Awa Koné');
+  await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByTestId('activation_success_page')).toBeVisible();
   await arrive(page, 'TAVIR : Activation du Compte');
   await audit(page, 'account created');
@@ -88,7 +90,7 @@ test('card home, active, the profile and the sign-out dialog', async ({ page, ad
   await expect(page.getByTestId('settings_page')).toBeVisible();
   await arrive(page, 'Mon profil');
   await audit(page, 'profile');
-  await page.getByTestId('profil_deconnexion').click();
+  await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
   await expect(page.getByRole('dialog', { name: 'Se déconnecter' })).toBeVisible();
   await audit(page, 'sign-out dialog');
   // Focus and page title follow a screen closed as well as one opened, and the stack cleared by the sign-out.
@@ -97,8 +99,8 @@ test('card home, active, the profile and the sign-out dialog', async ({ page, ad
   await arrive(page, 'Mon Espace TAVIR');
   await page.getByRole('button', { name: 'Mon profil' }).click();
   await arrive(page, 'Mon profil');
-  await page.getByTestId('profil_deconnexion').click();
-  await page.getByTestId('deconnexion_confirmer').click();
+  await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
   await arrive(page, 'TAVIR : Activation du Compte');
 });
 
@@ -205,7 +207,7 @@ test.describe('with the position granted', () => {
   test('the rows hold separate named controls, read with separators', async ({ page, admin, seed }) => {
     await accueil(page, admin, seed);
     const ecran = await radar(page);
-    await ecran.getByTestId('radar_bascule').click();
+    await ecran.getByRole('button', { name: 'Voir la liste' }).click();
     const ligne = ecran.getByRole('group', { name: PALMIERS, exact: true });
     await expect(
       ligne.getByRole('button', { name: /^Clinique Les Palmiers, Clinique, \d+ m, au plus près$/ }),

@@ -120,7 +120,7 @@ test('country and insurer names, flags and badge colours from the server are sho
   for (const texte of TEXTES_VISIBLES) await expect(page.getByText(texte, { exact: true })).toBeVisible();
   await verifier();
   await page.getByTestId('pays_1').click();
-  await page.getByTestId('pays_suivant').click();
+  await page.getByRole('button', { name: 'Suivant', exact: true }).click();
   const assureurs = page.getByTestId('insurer_select_page');
   for (const texte of TEXTES_VISIBLES)
     await expect(assureurs.getByText(texte, { exact: true })).toBeVisible();
@@ -188,7 +188,7 @@ test.describe('with the position granted', () => {
       endpoint: 'geocode',
       body: { address: { city: VECTEURS[0], suburb: VECTEURS[1], county: VECTEURS[2] } },
     });
-    await page.getByTestId('card_bouton_principal').click();
+    await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
     const radar = page.getByTestId('radar_page');
     await expect(radar).toBeVisible();
     await expect(radar.getByTestId('radar_compte')).toHaveText('60 établissements');
@@ -197,7 +197,7 @@ test.describe('with the position granted', () => {
     await verifier();
 
     // The marker's accessible twin opens the detail sheet, as a tap on the marker does.
-    await radar.getByTestId('radar_bascule').click();
+    await radar.getByRole('button', { name: 'Voir la carte' }).click();
     await page
       .getByRole('button', { name: `${TEXTES_VISIBLES[0]},`, exact: false })
       .first()
@@ -214,7 +214,7 @@ test.describe('with the position granted', () => {
       endpoint: 'getEtsProches',
       body: { code: '-10', status: 'ERROR', message: VECTEURS[1] },
     });
-    await radar.getByTestId('filtre_Pharmacies').click();
+    await radar.getByRole('button', { name: 'Pharmacies', exact: true }).click();
     await expect(radar.getByTestId('radar_avis_rouge')).toBeVisible();
     await verifier();
   });
@@ -355,7 +355,7 @@ test.describe('malformed nearby-search answers on the radar', () => {
         .poll(async () => (await admin.requests()).filter((q) => q.path.includes('getEtsProches')).length)
         .toBe(1);
       await admin.post('next', { endpoint: 'getEtsProches', body: cas.corps, contentType: cas.type });
-      await page.getByTestId('card_bouton_principal').click();
+      await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
       const radar = page.getByTestId('radar_page');
       await expect(radar.getByTestId('radar_compte')).toHaveText('0 établissement');
       await verifier();

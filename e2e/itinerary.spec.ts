@@ -13,12 +13,12 @@ async function listePage(page: Page, admin: Admin, seed: Seed) {
   await page.goto('/');
   await pastSplash(page);
   await expect(page.getByTestId('card_page')).toBeVisible();
-  await page.getByTestId('card_bouton_principal').click();
+  await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
   const radar = page.getByTestId('radar_page');
   await expect(radar).toBeVisible();
   await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);
   const avant = (await searches(admin)).length;
-  await radar.getByTestId('radar_switch_liste').click();
+  await radar.getByRole('switch', { name: 'Liste de proximité' }).click();
   const liste = page.getByTestId('itinerary_page');
   await expect(liste).toBeVisible();
   await expect.poll(async () => (await searches(admin)).length).toBe(avant + 1);
@@ -57,14 +57,17 @@ test('opens from the radar switch on the hospitals within 5 km, and its switch b
   await expect(liste.getByRole('heading')).toHaveText('TAVIR : Liste Proximité');
   await expect(liste.getByTestId('itin_rayon_texte')).toHaveText('5.0 km');
   await expect(liste.getByTestId('itin_carte').first()).toContainText(/\d+\.\d m$/);
-  await expect(liste.getByTestId('itin_cat_Hopitaux')).toHaveAttribute('aria-pressed', 'true');
+  await expect(liste.getByRole('button', { name: 'Hopitaux' })).toHaveAttribute('aria-pressed', 'true');
   await shot(page, 'itinerary');
   expect(await constatsGraves(page)).toEqual([]);
 
-  await liste.getByTestId('itin_switch').click();
+  await liste.getByRole('switch', { name: 'Liste de proximité' }).click();
   await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
   await expect(radar).toBeVisible();
-  await expect(radar.getByTestId('radar_switch_liste')).toHaveAttribute('aria-checked', 'false');
+  await expect(radar.getByRole('switch', { name: 'Liste de proximité' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
 });
 
 test('the slider released at its lowest step searches 500 m and shows 0.5 km', async ({
@@ -73,7 +76,7 @@ test('the slider released at its lowest step searches 500 m and shows 0.5 km', a
   seed,
 }) => {
   const { liste, avant } = await listePage(page, admin, seed);
-  const slider = liste.getByTestId('itin_slider');
+  const slider = liste.getByRole('slider', { name: 'Rayon de recherche' });
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 6, y);
@@ -95,11 +98,11 @@ test('the slider released at its lowest step searches 500 m and shows 0.5 km', a
 
 test('"Specialites" sends neither a provider type nor a speciality', async ({ page, admin, seed }) => {
   const { liste, avant } = await listePage(page, admin, seed);
-  await liste.getByTestId('itin_cat_Specialites').click();
+  await liste.getByRole('button', { name: 'Specialites' }).click();
   await expect.poll(async () => (await searches(admin)).length).toBe(avant + 2);
   const derniere = (await searches(admin)).at(-1)!;
   expect(derniere.params.map(([k]) => k)).toEqual(['U_LONG', 'U_LAT', 'U_RAYON', 'U_CARD_NRO', 'U_A_ID']);
-  await expect(liste.getByTestId('itin_cat_Specialites')).toHaveAttribute('aria-pressed', 'true');
+  await expect(liste.getByRole('button', { name: 'Specialites' })).toHaveAttribute('aria-pressed', 'true');
   await expect(liste.getByTestId('itin_carte').first()).toBeVisible();
 });
 
@@ -109,17 +112,17 @@ test('the directions button records the entry that the card home then shows', as
   seed,
 }) => {
   const { liste } = await listePage(page, admin, seed);
-  await liste.getByTestId('itin_cat_Pharmacies').click();
-  await expect(liste.getByTestId('itin_cat_Pharmacies')).toHaveAttribute('aria-pressed', 'true');
+  await liste.getByRole('button', { name: 'Pharmacies' }).click();
+  await expect(liste.getByRole('button', { name: 'Pharmacies' })).toHaveAttribute('aria-pressed', 'true');
   const carte = liste.getByTestId('itin_carte').first();
   await expect(carte).toBeVisible();
   const nom = (await carte.locator('.itin-carte-nom').textContent())!;
   const attendu = nom === 'Nom' ? 'Établissement' : nom;
-  await carte.getByTestId('itin_itineraire').click();
+  await carte.getByRole('button', { name: 'Itinéraire' }).click();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list')))
     .toContain(`Pharmacie : ${attendu}|`);
-  await liste.getByTestId('itin_accueil').click();
+  await liste.getByRole('button', { name: "Retour à l'accueil" }).click();
   await expect(page.getByTestId('card_page')).toBeVisible();
   await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
   await expect(page.getByTestId('radar_page')).toHaveCount(0);
@@ -137,18 +140,18 @@ test('offline with nothing shown it says so, offers "Réessayer", and searches a
   await seed(ACTIVE);
   await page.goto('/');
   await pastSplash(page);
-  await page.getByTestId('card_bouton_principal').click();
+  await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
   const radar = page.getByTestId('radar_page');
   await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);
   await admin.fail('getEtsProches', 'error');
-  await radar.getByTestId('radar_switch_liste').click();
+  await radar.getByRole('switch', { name: 'Liste de proximité' }).click();
   const liste = page.getByTestId('itinerary_page');
   await expect(liste.getByText('Aucun établissement trouvé')).toBeVisible();
   const avant = (await searches(admin)).length;
 
   // Specialists without a speciality: a search no screen has answered yet, so nothing is kept for it.
   await context.setOffline(true);
-  await liste.getByTestId('itin_cat_Specialites').click();
+  await liste.getByRole('button', { name: 'Specialites' }).click();
   const horsLigne = liste.getByTestId('itin_hors_ligne');
   await expect(horsLigne).toContainText('Pas de connexion internet.');
   await expect(horsLigne).toContainText('Vérifiez votre réseau, puis réessayez.');
@@ -193,11 +196,11 @@ test('offline it shows the rows kept from the last answer under a dated line, un
 }) => {
   const { liste, radar } = await listePage(page, admin, seed);
   const noms = await liste.locator('.itin-carte-nom').allTextContents();
-  await liste.getByTestId('itin_switch').click();
+  await liste.getByRole('switch', { name: 'Liste de proximité' }).click();
   await expect(page.getByTestId('itinerary_page')).toHaveCount(0);
 
   await context.setOffline(true);
-  await radar.getByTestId('radar_switch_liste').click();
+  await radar.getByRole('switch', { name: 'Liste de proximité' }).click();
   const horsLigne = page.getByTestId('itinerary_page');
   const date = horsLigne.getByTestId('itin_hors_ligne_date');
   await expect(date).toHaveText(/^Hors ligne · résultats du \d\d\/\d\d à \d\d:\d\d$/);

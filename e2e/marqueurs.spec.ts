@@ -18,7 +18,7 @@ async function radar(page: Page, admin: Admin, seed: Seed) {
   await seed(carteStockee(NUMERO, true));
   await page.goto('/');
   await pastSplash(page);
-  await page.getByTestId('card_bouton_principal').click();
+  await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
   const r = page.getByTestId('radar_page');
   await expect(r.getByTestId('radar_compte')).toHaveText(/\d+ établissements?$/);
   await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);

@@ -49,7 +49,7 @@ async function radar(page: Page, admin: Admin, seed: Seed, avant?: () => Promise
     .poll(async () => (await admin.requests()).filter((q) => q.path.includes('getEtsProches')).length)
     .toBe(1);
   await avant?.();
-  await page.getByTestId('card_bouton_principal').click();
+  await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
   const r = page.getByTestId('radar_page');
   await expect(r).toBeVisible();
   await expect(r.getByTestId('radar_compte')).not.toHaveText('Recherche…');
@@ -151,14 +151,14 @@ test.describe('with the position denied', () => {
     const r = await radar(page, admin, seed);
     await expect(r.getByTestId('ligne_nom').first()).toHaveText('Clinique Les Palmiers');
     await page.context().setOffline(true);
-    await r.getByTestId('radar_accueil').click();
-    await page.getByTestId('card_bouton_principal').click();
+    await r.getByRole('button', { name: "Retour à l'accueil" }).click();
+    await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
     await expect(r.getByTestId('radar_ligne_hors_ligne')).toHaveText(
       /^Hors ligne · résultats du \d\d\/\d\d à \d\d:\d\d$/,
     );
     await expect(r.getByTestId('ligne_nom').first()).toHaveText('Clinique Les Palmiers');
     await shot(page, 'radar_hors_ligne_gardes');
-    await r.getByTestId('filtre_Pharmacies').click();
+    await r.getByRole('button', { name: 'Pharmacies', exact: true }).click();
     await expect(r.getByTestId('radar_compte')).toHaveText('Hors ligne');
     await expect(r.getByTestId('radar_hors_ligne')).toHaveText(
       'Pas de connexion internet.\nVérifiez votre réseau, puis réessayez.',
@@ -184,13 +184,13 @@ test.describe('with the position denied', () => {
     };
     expect(await active()).toEqual(['Hôpitaux']);
 
-    await r.getByTestId('filtre_Pharmacies').click();
+    await r.getByRole('button', { name: 'Pharmacies', exact: true }).click();
     await expect(r.getByTestId('ligne_nom').first()).toHaveText('Pharmacie Centrale Akwaba');
     expect(await active()).toEqual(['Pharmacies']);
     expect((await searches(admin)).at(-1)!.params.at(-1)).toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
     await shot(page, 'radar_pharmacie');
 
-    await r.getByTestId('filtre_Spécialistes').click();
+    await r.getByRole('button', { name: 'Spécialistes', exact: true }).click();
     const dialog = page.getByTestId('dialogue_specialites');
     await expect(dialog).toContainText('Choisir une spécialité');
     const labels = await dialog.getByTestId('specialite').allTextContents();
@@ -210,9 +210,9 @@ test.describe('with the position denied', () => {
     await expect.poll(active).toEqual(['Spécialistes']);
     expect((await searches(admin)).length).toBe(before);
 
-    await r.getByTestId('filtre_Spécialistes').click();
+    await r.getByRole('button', { name: 'Spécialistes', exact: true }).click();
     await expect(dialog.getByRole('radio', { checked: true })).toHaveText(['Cardiologie', 'Cardiologie']);
-    await dialog.getByTestId('valider').click();
+    await dialog.getByRole('button', { name: 'Valider' }).click();
     await expect
       .poll(async () => (await searches(admin)).at(-1)!.params.at(-1))
       .toEqual(['SPECIALIST_TYPE', 'Cardiologie']);
@@ -222,10 +222,10 @@ test.describe('with the position denied', () => {
     await shot(page, 'radar_specialiste');
 
     // "Effacer" then "Valider": back to the provider type last chosen.
-    await r.getByTestId('filtre_Spécialistes').click();
-    await dialog.getByTestId('effacer').click();
+    await r.getByRole('button', { name: 'Spécialistes', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Effacer' }).click();
     await expect(dialog.getByRole('radio', { checked: true })).toHaveCount(0);
-    await dialog.getByTestId('valider').click();
+    await dialog.getByRole('button', { name: 'Valider' }).click();
     await expect
       .poll(async () => (await searches(admin)).at(-1)!.params.at(-1))
       .toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
@@ -253,7 +253,7 @@ test.describe('with the position denied', () => {
     await seed(ACTIVE);
     await page.goto('/');
     await pastSplash(page);
-    await page.getByTestId('tile_specialistes').click();
+    await page.getByRole('button', { name: 'Spécialistes' }).click();
     const r = page.getByTestId('radar_page');
     await expect(r).toBeVisible();
     await expect(r.getByTestId('radar_compte')).toHaveText(/établissements?$/);
@@ -280,14 +280,14 @@ test.describe('with the position denied', () => {
     await expect.poll(zoom).toBeCloseTo(cadrage(0.34), 6);
 
     // The sheet alone never moves the camera; "Ma position" frames again in what is left visible.
-    await r.getByTestId('radar_bascule').click();
+    await r.getByRole('button', { name: 'Voir la liste' }).click();
     await expect.poll(() => sheetSize(page)).toBeCloseTo(0.92, 2);
     expect(await zoom()).toBeCloseTo(cadrage(0.34), 6);
     // At this size the button rides under the title bar: a keyboard still reaches it.
     await r.getByRole('button', { name: 'Ma position' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(zoom).toBeCloseTo(cadrage(0.92), 6);
-    await r.getByTestId('radar_bascule').click();
+    await r.getByRole('button', { name: 'Voir la carte' }).click();
     await expect.poll(() => sheetSize(page)).toBeCloseTo(0.34, 2);
     await r.getByRole('button', { name: 'Ma position' }).click();
     await expect.poll(zoom).toBeCloseTo(cadrage(0.34), 6);
@@ -390,11 +390,14 @@ test.describe('with the position denied', () => {
 
   test('"Itinéraire" records the history entry that the card home shows', async ({ page, admin, seed }) => {
     const r = await radar(page, admin, seed);
-    await r.getByRole('group', { name: 'Clinique Les Palmiers' }).getByTestId('ligne_itineraire').click();
+    await r
+      .getByRole('group', { name: 'Clinique Les Palmiers' })
+      .getByRole('button', { name: 'Itinéraire' })
+      .click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list')))
       .toContain('Hôpital : Clinique Les Palmiers|');
-    await page.getByTestId('radar_accueil').click();
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
     const home = page.getByTestId('card_page');
     await expect(home).toBeVisible();
     await expect(home.getByTestId('card_history_item').first()).toContainText(
@@ -427,13 +430,13 @@ test.describe('with the position denied', () => {
   }) => {
     const events = watchForScript(page);
     const r = await radar(page, admin, seed);
-    await r.getByTestId('filtre_Pharmacies').click();
+    await r.getByRole('button', { name: 'Pharmacies', exact: true }).click();
     const row = r.getByTestId('ligne_etablissement').filter({ hasText: MARKUP });
-    await r.getByTestId('radar_bascule').click();
+    await r.getByRole('button', { name: 'Voir la liste' }).click();
     await expect(row).toBeVisible();
     await expect(row.getByTestId('ligne_nom')).toHaveText(MARKUP);
     await row.getByTestId('ligne_nom').click();
-    await r.getByTestId('radar_bascule').click();
+    await r.getByRole('button', { name: 'Voir la carte' }).click();
     await expect.poll(() => sheetSize(page)).toBeCloseTo(0.34, 2);
 
     // Selected, the map is centred on it: its marker (label drawn as canvas text) is at the centre.
@@ -446,12 +449,12 @@ test.describe('with the position denied', () => {
     await expect(fiche.getByTestId('fiche_description')).toContainText('<script>alert(2)</script>');
     await shot(page, 'radar_fiche_markup');
 
-    await fiche.getByTestId('fiche_itineraire').click();
+    await fiche.getByRole('button', { name: 'Itinéraire' }).click();
     await expect(fiche).toHaveCount(0);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('tavir.history_list')))
       .toContain(MARKUP);
-    await page.getByTestId('radar_accueil').click();
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
     await expect(page.getByTestId('card_history_item').first()).toContainText(`Hôpital : ${MARKUP}`);
 
     expect(await page.locator('img[src="x"]').count()).toBe(0);
@@ -472,7 +475,7 @@ test.describe('with the position denied', () => {
     const liste = page.getByTestId('itinerary_page');
     await expect(liste).toBeVisible();
     // Closed by its own switch...
-    await liste.getByTestId('itin_switch').click();
+    await liste.getByRole('switch', { name: 'Liste de proximité' }).click();
     await expect(liste).toHaveCount(0);
     await expect(sw).toBeVisible();
     await expect(sw).toHaveAttribute('aria-checked', 'false');
@@ -486,7 +489,7 @@ test.describe('with the position denied', () => {
 
   test('the home button leaves only the card home', async ({ page, admin, seed }) => {
     const r = await radar(page, admin, seed);
-    await r.getByTestId('radar_accueil').click();
+    await r.getByRole('button', { name: "Retour à l'accueil" }).click();
     await expect(page.getByTestId('card_page')).toBeVisible();
     await expect(page.getByTestId('radar_page')).toHaveCount(0);
   });
