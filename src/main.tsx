@@ -1,11 +1,13 @@
 import { render } from 'preact';
-import { debugLog, installPlatform } from './platform';
+import { debugLog, installPlatform, obtainPreferences } from './platform';
 import { AppHost } from './platform/ui/app_host';
+import { notices } from './platform/ui/notices';
+import { overlays } from './platform/ui/overlays';
 import type { RouteTable } from './platform/ui/navigation';
 import { createPlatform, isNativePlatform } from './platform/create_platform';
 import { nav, type Routes } from './pages/routes';
 import { SplashPage } from './pages/card/splash_page';
-import { identiteCarte } from './services/carte_stockee';
+import { identiteCarte, surDeconnexionAilleurs } from './services/carte_stockee';
 import { applyTheme } from './theme';
 import './styles.css';
 
@@ -62,7 +64,27 @@ export async function main(): Promise<void> {
   nav.setRoutes(routes);
   nav.start('/');
   render(<TavirApp />, document.getElementById('app')!);
+  suivreDeconnexionAilleurs();
   enregistrerServiceWorker();
+}
+
+/**
+ * Several windows of the app are one member: a sign-out in another one closes every screen, dialog and notice here too
+ * (the screens' states, and the member's data with them, go) and restarts enrolment. A store that cannot open has
+ * nobody to sign out.
+ */
+function suivreDeconnexionAilleurs(): void {
+  obtainPreferences().then(
+    (prefs) =>
+      surDeconnexionAilleurs(prefs, () => {
+        overlays.closeAll();
+        notices.dismiss();
+        nav
+          .clearAndOpen('/country')
+          .catch((e: unknown) => debugLog(`Chargement de l'écran /country impossible : ${String(e)}`));
+      }),
+    () => undefined,
+  );
 }
 
 if (document.getElementById('app')) void main();

@@ -81,6 +81,23 @@ export class MemoryStore implements RawStore, MemoryStoreFaults {
     this.texts.clear();
     this.writes.push(['clear']);
   }
+
+  private readonly watchers = new Set<(key: string | null, raw: string | null) => void>();
+  watchElsewhere(listener: (key: string | null, raw: string | null) => void) {
+    this.watchers.add(listener);
+    return () => void this.watchers.delete(listener);
+  }
+  /** Another window of the app signs out: every key goes, one at a time as the browser tells it. Not in `writes`. */
+  signOutElsewhere(): void {
+    for (const key of [...this.texts.keys()]) this.changeElsewhere(key, undefined);
+  }
+  /** Another window writes `value` under `key` (removes it when undefined). Not in `writes`. */
+  changeElsewhere(key: string, value: PrefSeed | undefined): void {
+    const raw = value === undefined ? null : seedText(value);
+    if (raw === null) this.texts.delete(key);
+    else this.texts.set(key, raw);
+    for (const w of [...this.watchers]) w(key, raw);
+  }
 }
 
 /**
@@ -186,6 +203,9 @@ export class MemoryPreferences implements Preferences, PreferencesProvider, Memo
   }
   clear() {
     return this.current.clear();
+  }
+  onChangedElsewhere(listener: (key: string | undefined) => void) {
+    return this.current.onChangedElsewhere(listener);
   }
 }
 

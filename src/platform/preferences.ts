@@ -25,6 +25,11 @@ export interface Preferences {
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Changes another window of the app made to the same storage, once they show in the reads here: `key` changed, or
+   * every key when undefined. Answers the unsubscription. Never called for this window's own writes.
+   */
+  onChangedElsewhere(listener: (key: string | undefined) => void): () => void;
 }
 
 export interface PreferencesProvider {

@@ -69,6 +69,11 @@ export interface RawStore {
   remove(key: string): Promise<void>;
   /** Removes every key of ours, and only those. */
   clear(): Promise<void>;
+  /**
+   * Where another window may change the same storage (the browser): tells each such change, with the key's new raw
+   * text (null once removed), or a null key when everything was cleared. Answers the unsubscription.
+   */
+  watchElsewhere?(listener: (key: string | null, raw: string | null) => void): () => void;
 }
 
 type ValueOf = { string: string; int: number | string; bool: boolean; list: string[] };
@@ -78,6 +83,7 @@ export class CachedPreferences implements Preferences {
   private readonly values = new Map<string, Stored>();
   // Each change starts only when the previous one has settled, so the store sees them in call order.
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly elsewhere = new Set<(key: string | undefined) => void>();
 
   constructor(
     raw: ReadonlyMap<string, string>,
@@ -87,6 +93,22 @@ export class CachedPreferences implements Preferences {
       const s = decodeStored(text);
       if (s) this.values.set(k, s);
     }
+    // Another window's writes reach the memory copy at once, so that no read here serves a value it replaced or
+    // erased (a sign-out there is a sign-out here).
+    store.watchElsewhere?.((key, raw) => {
+      if (key === null) this.values.clear();
+      else {
+        const s = decodeStored(raw);
+        if (s) this.values.set(key, s);
+        else this.values.delete(key);
+      }
+      for (const l of [...this.elsewhere]) l(key ?? undefined);
+    });
+  }
+
+  onChangedElsewhere(listener: (key: string | undefined) => void): () => void {
+    this.elsewhere.add(listener);
+    return () => void this.elsewhere.delete(listener);
   }
 
   private read<T extends Stored['t']>(key: string, t: T): ValueOf[T] | undefined {

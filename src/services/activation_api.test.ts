@@ -237,6 +237,11 @@ describe('synchroniserActivation state table', () => {
   it.each([
     ['signed out', async (f: Fakes) => f.preferences.clear()],
     ['enrolled another card', async (f: Fakes) => f.preferences.setString('numeroCarte', 'C2')],
+    ['signed out in another window', async (f: Fakes) => f.preferences.store.signOutElsewhere()],
+    [
+      'signed in again in another window',
+      async (f: Fakes) => f.preferences.store.changeElsewhere('numeroCarte', 'C2'),
+    ],
   ])('the card was %s during the exchange: the answer is dropped', async (_name, change) => {
     fakes = installFakes({ ...carte, isCardActivated: true });
     const answer = deferred<HttpResponse>();

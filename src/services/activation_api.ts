@@ -3,7 +3,7 @@
 import { debugLog, obtainPreferences, platform, type Preferences } from '../platform';
 import { dateLocaleIso, lireDateLocale } from '../utils/formes_stockees';
 import { messageErreur } from '../utils/messages_erreur';
-import { enregistrerCarte, identiteCarte, lireCarte } from './carte_stockee';
+import { effacerTout, enregistrerCarte, identiteCarte, lireCarte, pourLeMembre } from './carte_stockee';
 import { chercherEtsProches } from './ets_proches';
 import { parametresVerification } from './serveur';
 
@@ -110,23 +110,30 @@ function _synchroniserPartage(): Promise<Synchronisation> {
 export async function deconnecter(): Promise<void> {
   _deconnexions++;
   _synchronisationEnCours = undefined;
-  const prefs = await obtainPreferences();
-  await prefs.clear();
+  await effacerTout(await obtainPreferences());
   // What the web view kept for the member's searches; a failure leaves the member signed out all the same.
   await platform()
     .http.clearCache()
     .catch((e: unknown) => debugLog(`Erreur de déconnexion : ${String(e)}`));
 }
 
-/** Runs the writes one after the other; answers false, writing nothing more, once a sign-out has come. */
-async function ecrireSaufDeconnexion(depuis: number, ecritures: (() => Promise<void>)[]): Promise<boolean> {
+/**
+ * Runs the writes one after the other; answers false, writing nothing more, once a sign-out has come or the stored
+ * card is no longer the one `leMembre` pinned (a sign-out or an enrolment in another window).
+ */
+async function ecrireSaufDeconnexion(
+  depuis: number,
+  leMembre: () => boolean,
+  ecritures: (() => Promise<void>)[],
+): Promise<boolean> {
+  const encore = () => _deconnexions === depuis && leMembre();
   for (const ecrire of ecritures) {
     // Checked right before each write is queued: the store runs its queue in call order, so a sign-out's
     // removal queued earlier runs first and one queued later wipes what was written before it.
-    if (_deconnexions !== depuis) return false;
+    if (!encore()) return false;
     await ecrire();
   }
-  return _deconnexions === depuis;
+  return encore();
 }
 
 /**
@@ -147,6 +154,7 @@ export async function _synchroniserVraiment(): Promise<Synchronisation> {
   const depuis = _deconnexions;
   const prefs = await obtainPreferences();
   const { numeroCarte, assureurId, isCardActivated: etaitActive } = lireCarte(prefs);
+  const leMembre = pourLeMembre(prefs);
   if (!numeroCarte || !assureurId) return { resultat: ResultatSync.inchange };
 
   const { verification, echec } = await _verifier(assureurId, numeroCarte);
@@ -155,7 +163,8 @@ export async function _synchroniserVraiment(): Promise<Synchronisation> {
   const apres = identiteCarte(prefs);
   if (apres.numeroCarte !== numeroCarte || apres.assureurId !== assureurId)
     return { resultat: ResultatSync.inchange };
-  const ecrire = (...ecritures: (() => Promise<void>)[]) => ecrireSaufDeconnexion(depuis, ecritures);
+  const ecrire = (...ecritures: (() => Promise<void>)[]) =>
+    ecrireSaufDeconnexion(depuis, leMembre, ecritures);
   const marquer = () => _marquerVerificationReussie(prefs);
   const etat = (actif: boolean) => [
     () => enregistrerCarte(prefs, { isCardActivated: actif }),

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences, type PrefSeed } from '../platform/fakes';
-import { enregistrerCarte, estInscrit, identiteCarte, lireCarte, type Lecteur } from './carte_stockee';
+import {
+  effacerTout,
+  enregistrerCarte,
+  estInscrit,
+  identiteCarte,
+  lireCarte,
+  pourLeMembre,
+  surDeconnexionAilleurs,
+  type Lecteur,
+} from './carte_stockee';
 
 describe('lireCarte', () => {
   it.each([
@@ -70,5 +79,69 @@ describe('estInscrit', () => {
     [{ numeroCarte: 'TV-1' }, false],
   ] satisfies [Record<string, PrefSeed>, boolean][])('%o: %s', async (seed, inscrit) => {
     expect(estInscrit(identiteCarte(await new MemoryPreferences(seed).obtain()))).toBe(inscrit);
+  });
+});
+
+describe('surDeconnexionAilleurs', () => {
+  const carte = { numeroCarte: 'TV-1', assureurId: 4, nom: 'Awa', cardState: 'ACTIVE' };
+  it.each([
+    ['signs out', carte, (p: MemoryPreferences) => p.store.signOutElsewhere(), 1],
+    [
+      'signs out after an enrolment without insurer',
+      { assureurId: 0, assurance: 'Aucune' },
+      (p: MemoryPreferences) => p.store.signOutElsewhere(),
+      1,
+    ],
+    [
+      'enrols another card',
+      carte,
+      (p: MemoryPreferences) => p.store.changeElsewhere('numeroCarte', 'TV-2'),
+      0,
+    ],
+    [
+      'changes the state',
+      carte,
+      (p: MemoryPreferences) => p.store.changeElsewhere('cardState', 'PENDING'),
+      0,
+    ],
+  ] satisfies [string, Record<string, PrefSeed>, (p: MemoryPreferences) => void, number][])(
+    'another window %s: called %i time(s)',
+    async (_, seed, ailleurs, fois) => {
+      const prefs = new MemoryPreferences(seed);
+      await prefs.obtain();
+      let appels = 0;
+      surDeconnexionAilleurs(prefs, () => appels++);
+      ailleurs(prefs);
+      expect(appels).toBe(fois);
+    },
+  );
+});
+
+describe('pourLeMembre', () => {
+  it.each([
+    ['nothing happened', async () => undefined, true],
+    ['signed out here', (p: MemoryPreferences) => effacerTout(p), false],
+    ['signed out in another window', async (p: MemoryPreferences) => p.store.signOutElsewhere(), false],
+    ['another card enrolled', (p: MemoryPreferences) => p.setString('numeroCarte', 'TV-2'), false],
+  ] satisfies [string, (p: MemoryPreferences) => Promise<unknown>, boolean][])(
+    '%s: %s',
+    async (_, changement, encore) => {
+      const prefs = new MemoryPreferences({ numeroCarte: 'TV-1', assureurId: 4 });
+      await prefs.obtain();
+      const leMembre = pourLeMembre(prefs);
+      await changement(prefs);
+      expect(leMembre()).toBe(encore);
+    },
+  );
+
+  it('a sign-out under way already counts, before the store has erased anything', async () => {
+    const prefs = new MemoryPreferences({ numeroCarte: 'TV-1', assureurId: 4 }, { latencyMs: 50 });
+    await prefs.obtain();
+    const avant = pourLeMembre(prefs);
+    const effacement = effacerTout(prefs);
+    const pendant = pourLeMembre(prefs);
+    expect(identiteCarte(prefs).numeroCarte).toBe('TV-1');
+    expect([avant(), pendant()]).toEqual([false, false]);
+    await effacement;
   });
 });

@@ -107,3 +107,51 @@ export function identiteCarte(prefs: Preferences): { numeroCarte: string; assure
 /** Whether both halves of the identity are there: the phone holds an enrolled card. */
 export const estInscrit = (identite: { numeroCarte: string; assureurId: string }) =>
   identite.numeroCarte !== '' && identite.assureurId !== '';
+
+/**
+ * Pins the member a piece of work starts for (the stored card number now): the answer tells, whenever asked, whether
+ * that card is still the stored one. Every writer asks right before it writes, so that a sign-out, here or in another
+ * window, is never undone by work that started before it.
+ */
+export function pourLeMembre(prefs: Preferences): () => boolean {
+  return pourLeNumero(prefs, identiteCarte(prefs).numeroCarte);
+}
+
+/** As `pourLeMembre`, for work started for the card `numeroCarte` (a search sent with it). */
+export function pourLeNumero(prefs: Preferences, numeroCarte: string): () => boolean {
+  const depuis = _effacements;
+  return () =>
+    !_effacementEnCours &&
+    _effacements === depuis &&
+    numeroCarte !== '' &&
+    identiteCarte(prefs).numeroCarte === numeroCarte;
+}
+
+// The store empties its values only once it has erased them: until then they still read, so a sign-out under way
+// is known here from its start.
+let _effacements = 0;
+let _effacementEnCours = false;
+
+/** Sign-out: erases every key of the store; rejects when the store refuses. */
+export async function effacerTout(prefs: Preferences): Promise<void> {
+  _effacements++;
+  _effacementEnCours = true;
+  try {
+    await prefs.clear();
+  } finally {
+    _effacementEnCours = false;
+  }
+}
+
+/**
+ * Calls `signeOut` when another window of the app signs out: a change made there leaves no card identity at all. Only a
+ * sign-out removes these keys (an enrolment overwrites them), and the second of the two removals is the one that fires,
+ * so one sign-out calls once. Answers the unsubscription.
+ */
+export function surDeconnexionAilleurs(prefs: Preferences, signeOut: () => void): () => void {
+  return prefs.onChangedElsewhere((cle) => {
+    if (cle !== undefined && cle !== 'numeroCarte' && cle !== 'assureurId') return;
+    const { numeroCarte, assureurId } = identiteCarte(prefs);
+    if (numeroCarte === '' && assureurId === '') signeOut();
+  });
+}

@@ -10,6 +10,7 @@ import {
   type IssueProches,
 } from './recherche_proches';
 import { cleRecherche, garderResultats, lireResultatsGardes } from './resultats_gardes';
+import { deconnecter } from './activation_api';
 
 const ETS = 'getEtsProches/';
 const ICI = { latitude: 5.3484, longitude: -4.0305 };
@@ -35,7 +36,8 @@ const garder = (rows: unknown[], filtre = { prestaireType: 'Clinique' }, centre 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(QUAND);
-  f = installFakes();
+  // The member the searches are made for.
+  f = installFakes({ numeroCarte: 'C-1', assureurId: 7 });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -185,6 +187,26 @@ describe('keeping', () => {
     await flush();
     expect(lireResultatsGardes(f.preferences, cleRecherche({ prestaireType: 'Clinique' }))).toBeDefined();
   });
+
+  it.each([
+    ['signed out here', () => deconnecter()],
+    ['signed out in another window', () => f.preferences.store.signOutElsewhere()],
+    [
+      'another card enrolled in another window',
+      () => f.preferences.store.changeElsewhere('numeroCarte', 'C-2'),
+    ],
+  ] satisfies [string, () => unknown][])(
+    'keeps nothing when the member has %s before the write',
+    async (_, changement) => {
+      const plusTard: (() => void)[] = [];
+      f.http.json(ETS, { message: ROWS });
+      await new RechercheProches({ garderPlusTard: (e) => plusTard.push(e) }).chercher(demande());
+      await changement();
+      plusTard.forEach((e) => e());
+      await flush();
+      expect(Object.keys(f.preferences.snapshot())).not.toContain('resultats_hors_ligne');
+    },
+  );
 
   it.each([
     ['a refusal', () => jsonResponse({ code: -10 })],

@@ -1,7 +1,7 @@
 // The nearby search of the radar and of the proximity list: the query, the reading of the answer, the results kept
 // for offline use and the search again once the connection is back. Each screen presents the outcome in its own way;
 // every decision about the answer (live, kept, offline, refused, failed) is made here.
-import { debugLog, obtainPreferences, platform } from '../platform';
+import { debugLog, obtainPreferences, platform, type Preferences } from '../platform';
 import { HttpFailure } from '../platform/http';
 import type { Etablissement, Position } from '../utils/etablissement';
 import { avecDelai } from '../utils/delais';
@@ -10,6 +10,7 @@ import { p2 } from '../utils/valeurs';
 import { chercherEtsProches, type ResultatEtsProches } from './ets_proches';
 import { cleRecherche, garderResultats, lireResultatsGardes, type ResultatsGardes } from './resultats_gardes';
 import { parametresEtsProches } from './serveur';
+import { pourLeNumero } from './carte_stockee';
 
 /** The radius slider's bounds, in metres, on both screens. */
 export const RAYON_MIN = 500;
@@ -130,6 +131,12 @@ export class RechercheProches {
   /** Sends one search and tells what came of it. Never rejects. */
   async chercher(d: DemandeProches): Promise<IssueProches> {
     const cle = cleRecherche(d.filtre);
+    // The member is pinned as the search leaves: its answer is kept only while that member is still stored.
+    const membre = obtainPreferences().then((prefs) => ({
+      prefs,
+      leMembre: pourLeNumero(prefs, d.numeroCarte),
+    }));
+    membre.catch(() => undefined); // no store: nothing is kept, and the keeping says so
     let resultat: ResultatEtsProches;
     try {
       const query = parametresEtsProches({
@@ -159,7 +166,7 @@ export class RechercheProches {
         const { etablissements } = resultat;
         this._lignesEnDirect = etablissements.length > 0;
         const centre = { ...d.centre };
-        this._garderPlusTard(() => void garder(cle, centre, etablissements));
+        this._garderPlusTard(() => void garder(cle, centre, etablissements, membre));
         return { type: 'lignes', etablissements };
       }
       case 'refusTechnique':
@@ -205,13 +212,16 @@ export class RechercheProches {
   }
 }
 
+/** Keeps an answer for the member the search was made for, unless that member has signed out since. */
 async function garder(
   cle: string,
   centre: Position,
   etablissements: readonly Etablissement[],
+  membre: Promise<{ prefs: Preferences; leMembre: () => boolean }>,
 ): Promise<void> {
   try {
-    await garderResultats(await obtainPreferences(), cle, centre, etablissements);
+    const { prefs, leMembre } = await membre;
+    await garderResultats(prefs, cle, centre, etablissements, new Date(), leMembre);
   } catch (e) {
     debugLog(`Résultats non gardés : ${String(e)}`);
   }

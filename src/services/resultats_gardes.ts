@@ -68,16 +68,23 @@ function lireGarde(v: unknown): Garde | undefined {
 // Read, change, write back: one change at a time, or two answers landing together would lose one.
 let file: Promise<void> = Promise.resolve();
 
-/** Keeps an answer of the search `cle`, made from `centre`, in place of the one kept before. Never rejects. */
+/**
+ * Keeps an answer of the search `cle`, made from `centre`, in place of the one kept before. Nothing is kept once
+ * `leMembre` says the member the search was made for is no longer the stored one (a sign-out meanwhile, here or in
+ * another window). Never rejects.
+ */
 export function garderResultats(
   prefs: Preferences,
   cle: string,
   centre: Position,
   etablissements: readonly Etablissement[],
   quand: Date = new Date(),
+  leMembre: () => boolean = () => true,
 ): Promise<void> {
   const suite = file.then(async () => {
     try {
+      // Asked right before the write is queued, behind any sign-out's removal queued earlier.
+      if (!leMembre()) return;
       const tout = lireTout(prefs);
       const garde: Garde = {
         quand: quand.getTime(),

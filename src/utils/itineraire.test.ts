@@ -10,6 +10,11 @@ import {
   MESSAGE_SANS_POSITION,
   ouvrirItineraire,
 } from './itineraire';
+import { deconnecter } from '../services/activation_api';
+import { pourLeMembre } from '../services/carte_stockee';
+
+/** The member the taps are made for. */
+const MEMBRE = { numeroCarte: 'TAV-1', assureurId: 7 };
 
 describe('adressesItineraire', () => {
   it('forms the three addresses in order', () => {
@@ -90,14 +95,14 @@ describe('itineraireAvecHistorique', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 11, 20, 10, 42));
-    fakes = installFakes({ history_list: ['Hôpital : Ancien|1/1/2025 08:00'] });
+    fakes = installFakes({ ...MEMBRE, history_list: ['Hôpital : Ancien|1/1/2025 08:00'] });
     avis = { attention: [], erreur: [] };
   });
   afterEach(() => vi.useRealTimers());
 
   it('records the entry at the front, then opens directions to the position under the name', async () => {
     const e = lireEtablissement({ P_NOM: 'Clinique A', P_LAT: '5.35', P_LONG: '-4.02' });
-    expect(await itineraireAvecHistorique(e, 'Pharmacie', temoin(), () => true)).toBe(true);
+    expect(await itineraireAvecHistorique(e, 'Pharmacie', temoin(), () => true, pourLeMembre)).toBe(true);
     expect(await historique()).toEqual([
       'Pharmacie : Clinique A|20/12/2025 10:42',
       'Hôpital : Ancien|1/1/2025 08:00',
@@ -108,7 +113,7 @@ describe('itineraireAvecHistorique', () => {
 
   it('records the entry of a row without position, under the fallback name, and warns', async () => {
     const e = lireEtablissement({ P_LAT: '5.35' });
-    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true)).toBe(false);
+    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true, pourLeMembre)).toBe(false);
     expect((await historique())?.[0]).toBe('Hôpital : Établissement|20/12/2025 10:42');
     expect(fakes.launcher.canOpenCalls).toEqual([]);
     expect(avis.attention).toEqual([MESSAGE_SANS_POSITION]);
@@ -117,26 +122,45 @@ describe('itineraireAvecHistorique', () => {
   it('says so when no map application opens', async () => {
     fakes.launcher.openable = [];
     const e = lireEtablissement({ P_NOM: 'A', P_LAT: 1, P_LONG: 2 });
-    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true)).toBe(false);
+    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true, pourLeMembre)).toBe(false);
     expect(avis.erreur).toEqual([MESSAGE_SANS_APPLICATION]);
   });
 
   it('shows nothing once the screen is gone', async () => {
     fakes.launcher.openable = [];
-    await itineraireAvecHistorique(lireEtablissement({}), 'Hôpital', temoin(), () => false);
+    await itineraireAvecHistorique(lireEtablissement({}), 'Hôpital', temoin(), () => false, pourLeMembre);
     await itineraireAvecHistorique(
       lireEtablissement({ P_LAT: 1, P_LONG: 2 }),
       'Hôpital',
       temoin(),
       () => false,
+      pourLeMembre,
     );
     expect(avis).toEqual({ attention: [], erreur: [] });
   });
 
+  it.each([
+    ['signs out here', () => deconnecter()],
+    ['signs out in another window', () => fakes.preferences.store.signOutElsewhere()],
+  ] satisfies [string, () => unknown][])(
+    'a member who %s while an earlier entry is being written gets no entry back',
+    async (_, deconnexion) => {
+      fakes.preferences.latencyMs = 30;
+      const e = lireEtablissement({ P_NOM: 'A', P_LAT: 1, P_LONG: 2 });
+      const premiere = itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true, pourLeMembre);
+      const seconde = itineraireAvecHistorique(e, 'Pharmacie', temoin(), () => true, pourLeMembre);
+      await vi.advanceTimersByTimeAsync(1);
+      await deconnexion();
+      await vi.advanceTimersByTimeAsync(500);
+      await Promise.all([premiere, seconde]);
+      expect(fakes.preferences.snapshot()).toEqual({});
+    },
+  );
+
   it('still opens directions when the store cannot be had', async () => {
     fakes.preferences.obtainError = new Error('store');
     const e = lireEtablissement({ P_NOM: 'A', P_LAT: 1, P_LONG: 2 });
-    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true)).toBe(true);
+    expect(await itineraireAvecHistorique(e, 'Hôpital', temoin(), () => true, pourLeMembre)).toBe(true);
     expect(fakes.debugLog.lines.some((l) => l.includes('store'))).toBe(true);
   });
 });
@@ -147,10 +171,22 @@ describe('overlapping directions attempts', () => {
   it('keep both history entries when the store is slow', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 11, 20, 10, 42));
-    installFakes({}, { latencyMs: 30 });
+    installFakes(MEMBRE, { latencyMs: 30 });
     const avis = { attention: () => {}, erreur: () => {} };
-    const a = itineraireAvecHistorique(lireEtablissement({ P_NOM: 'A' }), 'Hôpital', avis, () => true);
-    const b = itineraireAvecHistorique(lireEtablissement({ P_NOM: 'B' }), 'Pharmacie', avis, () => true);
+    const a = itineraireAvecHistorique(
+      lireEtablissement({ P_NOM: 'A' }),
+      'Hôpital',
+      avis,
+      () => true,
+      pourLeMembre,
+    );
+    const b = itineraireAvecHistorique(
+      lireEtablissement({ P_NOM: 'B' }),
+      'Pharmacie',
+      avis,
+      () => true,
+      pourLeMembre,
+    );
     await vi.advanceTimersByTimeAsync(500);
     await Promise.all([a, b]);
     expect((await obtainPreferences()).getStringList('history_list')).toEqual([

@@ -1,5 +1,5 @@
 // Directions in a map application: the phone's navigation app, any geo handler, then the web site.
-import { debugLog, obtainPreferences, platform } from '../platform';
+import { debugLog, obtainPreferences, platform, type Preferences } from '../platform';
 import { config } from '../platform/config';
 import type { Etablissement } from './etablissement';
 import { ajouterHistorique, entreeHistorique } from './formes_stockees';
@@ -61,17 +61,24 @@ function enFileHistorique(op: () => Promise<void>): Promise<void> {
  * Directions to an establishment from a list: the history entry ("<categorie> : <nom>") is recorded first,
  * even for a row without a usable position, and a store failure does not stop the directions. A notice
  * follows each failure while `actif()` says the screen is still there. True when a map application opened.
+ * `pourLeMembre` pins the member stored at the tap: the entry is written only while that member still is.
  */
 export async function itineraireAvecHistorique(
   etablissement: Etablissement,
   categorie: string,
   avis: AvisItineraire,
   actif: () => boolean,
+  pourLeMembre: (prefs: Preferences) => () => boolean,
 ): Promise<boolean> {
   const entree = entreeHistorique(categorie, etablissement.nom, new Date());
+  const store = obtainPreferences();
+  const membre = store.then(pourLeMembre);
+  membre.catch(() => undefined); // a store that cannot open is told inside the queue
   await enFileHistorique(async () => {
     try {
-      await ajouterHistorique(await obtainPreferences(), entree);
+      const [prefs, leMembre] = await Promise.all([store, membre]);
+      // Asked right before the write is queued: after a sign-out (here or in another window) nothing comes back.
+      if (leMembre()) await ajouterHistorique(prefs, entree);
     } catch (e) {
       debugLog(`Erreur historique: ${String(e)}`);
     }

@@ -2,7 +2,7 @@
 import { debugLog, obtainPreferences, platform } from '../../platform';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { estPosition, type Etablissement } from '../../utils/etablissement';
-import { identiteCarte } from '../../services/carte_stockee';
+import { identiteCarte, pourLeMembre } from '../../services/carte_stockee';
 import { avecDelai } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { toDouble } from '../../utils/valeurs';
@@ -198,6 +198,7 @@ export class _ItineraryPageState extends ScreenState {
       info(this._selectedCategory).historique,
       { attention: avisAttention, erreur: avisErreur },
       () => this.mounted,
+      pourLeMembre,
     );
   }
 }

@@ -5,7 +5,7 @@ import { SheetController } from '../../platform/ui/sheet_controller';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
-import { identiteCarte } from '../../services/carte_stockee';
+import { identiteCarte, pourLeMembre } from '../../services/carte_stockee';
 import { quandInactif } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../utils/avis';
@@ -440,6 +440,7 @@ export class _RadarPageState extends ScreenState {
       categorie,
       { attention: (t) => avisAttention(t), erreur: (t) => avisErreur(t) },
       () => this.mounted,
+      pourLeMembre,
     );
   }
 }

@@ -58,6 +58,23 @@ describe('web preferences', () => {
     ]).toEqual(['CI-0042 é', 0, false, ['a|b', '']]);
   });
 
+  it("follows another window's changes to our keys, and tells them", async () => {
+    await prefs.setString('numeroCarte', 'C-1');
+    await prefs.setString('nom', 'Awa');
+    const vus: (string | undefined)[] = [];
+    prefs.onChangedElsewhere((cle) => vus.push(cle));
+    const ailleurs = (key: string | null, newValue: string | null, storageArea: Storage = storage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea }));
+    ailleurs('tavir.numeroCarte', null);
+    ailleurs('tavir.nom', raw('string', 'Ama'));
+    ailleurs('other.app', 'x');
+    ailleurs('tavir.nom', raw('string', 'ailleurs'), new TestStorage());
+    expect([prefs.getString('numeroCarte'), prefs.getString('nom')]).toEqual([undefined, 'Ama']);
+    ailleurs(null, null);
+    expect(prefs.getString('nom')).toBeUndefined();
+    expect(vus).toEqual(['numeroCarte', 'nom', undefined]);
+  });
+
   it('removes one key, and clear removes only our keys', async () => {
     storage.setItem('other.app', 'kept');
     storage.setItem('tavir.broken', 'not json');

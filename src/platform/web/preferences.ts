@@ -33,6 +33,16 @@ export class LocalStorageStore implements RawStore {
     const s = this.storage();
     for (const k of this.ourKeys(s)) s.removeItem(k);
   }
+  // The browser fires "storage" in every other window of the origin after a change, never in the one that made it.
+  watchElsewhere(listener: (key: string | null, raw: string | null) => void) {
+    const onStorage = (e: StorageEvent) => {
+      if (e.storageArea !== null && e.storageArea !== this.storage()) return;
+      if (e.key === null) listener(null, null);
+      else if (e.key.startsWith(PREFIX)) listener(e.key.slice(PREFIX.length), e.newValue);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }
 
 /** The browser's preferences: localStorage under the "tavir." prefix. */
