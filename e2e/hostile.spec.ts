@@ -203,7 +203,7 @@ test.describe('with the position granted', () => {
       .first()
       .focus();
     await page.keyboard.press('Enter');
-    const fiche = page.getByTestId('fiche_etablissement');
+    const fiche = page.getByRole('dialog');
     await expect(fiche.getByTestId('fiche_nom')).toHaveText(TEXTES_VISIBLES[0]);
     await verifier();
     await page.keyboard.press('Escape');

@@ -67,7 +67,7 @@ test('a marker reached by Tab opens its detail sheet with Enter, and is announce
   expect(atteint).toBe(true);
   await expect(jumeau).toBeFocused();
   await page.keyboard.press('Enter');
-  const fiche = page.getByTestId('fiche_etablissement');
+  const fiche = page.getByRole('dialog');
   await expect(fiche.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
   // Exactly what a tap does: it is the selection now.
   await expect(page.locator('.carte-jumeau[aria-label^="Clinique Les Palmiers"]')).toHaveAttribute(

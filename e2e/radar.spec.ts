@@ -179,7 +179,8 @@ test.describe('with the position denied', () => {
     const active = async () => {
       const out: string[] = [];
       for (const c of chips)
-        if ((await r.getByTestId(`filtre_${c}`).getAttribute('aria-pressed')) === 'true') out.push(c);
+        if ((await r.getByRole('button', { name: c, exact: true }).getAttribute('aria-pressed')) === 'true')
+          out.push(c);
       return out;
     };
     expect(await active()).toEqual(['Hôpitaux']);
@@ -191,14 +192,14 @@ test.describe('with the position denied', () => {
     await shot(page, 'radar_pharmacie');
 
     await r.getByRole('button', { name: 'Spécialistes', exact: true }).click();
-    const dialog = page.getByTestId('dialogue_specialites');
+    const dialog = page.getByRole('dialog', { name: 'Choisir une spécialité' });
     await expect(dialog).toContainText('Choisir une spécialité');
-    const labels = await dialog.getByTestId('specialite').allTextContents();
+    const labels = await dialog.getByRole('radio').allTextContents();
     expect(labels).toEqual([...labels].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     expect(labels).toContain('42');
     expect(labels.indexOf('Échographie')).toBeGreaterThan(labels.indexOf('pédiatrie'));
     expect(labels.indexOf('pédiatrie')).toBeGreaterThan(labels.indexOf('Urologie'));
-    await dialog.getByTestId('specialite').filter({ hasText: 'Cardiologie' }).first().click();
+    await dialog.getByRole('radio', { name: 'Cardiologie' }).first().click();
     // The stand-in lists Cardiologie twice: both lines carry the label, so both show the filled mark.
     await expect(dialog.getByRole('radio', { checked: true })).toHaveText(['Cardiologie', 'Cardiologie']);
     await shot(page, 'radar_dialogue');
@@ -231,7 +232,7 @@ test.describe('with the position denied', () => {
       .toEqual(['PRESTAIRE_TYPE', 'pharmacie']);
     expect(await active()).toEqual(['Pharmacies']);
 
-    await r.getByTestId('filtre_Hôpitaux').click();
+    await r.getByRole('button', { name: 'Hôpitaux', exact: true }).click();
     await expect
       .poll(async () => (await searches(admin)).at(-1)!.params.at(-1))
       .toEqual(['PRESTAIRE_TYPE', 'Clinique']);
@@ -257,11 +258,11 @@ test.describe('with the position denied', () => {
     const r = page.getByTestId('radar_page');
     await expect(r).toBeVisible();
     await expect(r.getByTestId('radar_compte')).toHaveText(/établissements?$/);
-    const dialog = page.getByTestId('dialogue_specialites');
+    const dialog = page.getByRole('dialog', { name: 'Choisir une spécialité' });
     await expect(dialog).toHaveCount(0);
     relacher();
-    await expect(dialog.getByTestId('specialite').first()).toBeVisible();
-    await expect(dialog.getByTestId('specialite').first()).toHaveText('42');
+    await expect(dialog.getByRole('radio').first()).toBeVisible();
+    await expect(dialog.getByRole('radio').first()).toHaveText('42');
   });
 
   test('the camera frames the radius in the part of the map the bars and the sheet leave visible', async ({
@@ -339,12 +340,12 @@ test.describe('with the position denied', () => {
     // The badge centre sits on the position.
     const p = await screenPoint(page, Number(palmiers.P_LAT), Number(palmiers.P_LONG));
     await page.mouse.click(p.x, p.y);
-    const fiche = page.getByTestId('fiche_etablissement');
+    const fiche = page.getByRole('dialog', { name: 'Clinique Les Palmiers' });
     await expect(fiche.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
     await expect(fiche.locator('.radar-puce').nth(1)).toHaveText(/^à 2\d\d m$/);
     await expect(fiche.getByText('Numéro')).toBeVisible();
     await expect(fiche.getByText('Parking')).toBeVisible();
-    await expect(fiche.getByTestId('fiche_appeler')).toBeVisible();
+    await expect(fiche.getByRole('button', { name: 'Appeler', exact: true })).toBeVisible();
     await expect(fiche.getByTestId('fiche_photo')).toBeVisible();
     await expect(fiche.getByText('Code postal')).toHaveCount(0);
     // Extra fields read as text: maps as "clé : valeur" lines, lists joined, booleans in words, deeper as text.
@@ -372,7 +373,10 @@ test.describe('with the position denied', () => {
     ).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'radar_fiche');
     // The two actions stay in full view below the list of fields, however far the sheet is dragged.
-    const actions = [fiche.getByTestId('fiche_appeler'), fiche.getByTestId('fiche_itineraire')];
+    const actions = [
+      fiche.getByRole('button', { name: 'Appeler', exact: true }),
+      fiche.getByRole('button', { name: 'Itinéraire', exact: true }),
+    ];
     for (const dy of [0, 120, -600]) {
       if (dy !== 0) {
         // By the footer's top edge, which does not scroll: a drag there resizes the sheet.
@@ -443,7 +447,7 @@ test.describe('with the position denied', () => {
     await carteImmobile(page);
     const box = (await page.getByTestId('carte_etablissements').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const fiche = page.getByTestId('fiche_etablissement');
+    const fiche = page.getByRole('dialog', { name: MARKUP });
     await expect(fiche.getByTestId('fiche_nom')).toHaveText(MARKUP);
     await expect(fiche.getByText('<b>Rue du Commerce</b>')).toBeVisible();
     await expect(fiche.getByTestId('fiche_description')).toContainText('<script>alert(2)</script>');
@@ -469,7 +473,7 @@ test.describe('with the position denied', () => {
     seed,
   }) => {
     const r = await radar(page, admin, seed);
-    const sw = r.getByTestId('radar_switch_liste');
+    const sw = r.getByRole('switch', { name: 'Liste de proximité' });
     await expect(sw).toHaveAttribute('aria-checked', 'false');
     await sw.click();
     const liste = page.getByTestId('itinerary_page');

@@ -14,7 +14,7 @@ async function attendreSplash(page: Page) {
 
 /** Rendered logo width and brand-text opacity, read from the page. */
 async function mesures(page: Page) {
-  const logo = await page.getByTestId('tavir_logo').boundingBox();
+  const logo = await page.getByRole('img', { name: 'TAVIR' }).boundingBox();
   const opacite = await page
     .getByText('OMNIA-CARE')
     .evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity));
@@ -31,8 +31,8 @@ test('first run shows the brand, then the country selection after 1.4 s', async 
   await page.clock.runFor(1300);
   await expect(page.getByText('TAVIR', { exact: true })).toBeVisible();
   await expect(page.getByText('OMNIA-CARE')).toBeVisible();
-  await expect(page.getByTestId('tavir_logo')).toBeVisible();
-  await expect(page.getByTestId('splash_progress')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'TAVIR' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
 
   await page.clock.runFor(99);
   await expect(page.getByTestId('splash_page')).toBeVisible();
