@@ -117,6 +117,50 @@ test('notices are announced, politely, and at once when red', async ({ page, adm
   await expect(poli).toHaveCount(0);
 });
 
+/**
+ * Once the screen holds still with a notice showing: whether the notice lies clear below the control, and whether
+ * the control is what a tap at its centre reaches.
+ */
+async function sousAvis(page: Page, controle: string) {
+  const mesure = await page.waitForFunction(
+    (id) => {
+      const avis = document.querySelector<HTMLElement>('[data-testid="notice"]');
+      const b = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+      if (!avis || !b || document.querySelector('.ui-route-enter')) return false;
+      if (avis.getAnimations().some((a) => a.playState === 'running')) return false;
+      const a = avis.getBoundingClientRect();
+      const r = b.getBoundingClientRect();
+      const ici = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { degage: r.bottom <= a.top + 1, touche: !!ici && b.contains(ici), dansEcran: r.top >= 0 };
+    },
+    controle,
+    { polling: 'raf' },
+  );
+  return mesure.jsonValue();
+}
+
+test("a notice never covers a screen's main button", async ({ page, admin, seed }) => {
+  await page.goto('/');
+  await pastSplash(page);
+  await page.getByTestId('pays_1').click();
+  await page.getByTestId('pays_suivant').click();
+  await page.getByTestId('assur_1').click();
+  await page.getByTestId('assur_suivant').click();
+  await page.getByTestId('saisie_numero').fill('99110002');
+  await page.getByTestId('saisie_telephone').fill('0700');
+  await page.getByTestId('saisie_nom').fill('Awa Koné');
+  // "Inscription en cours de vérification..." is still showing when the account created page comes.
+  await page.getByTestId('saisie_valider').click();
+  expect(await sousAvis(page, 'succes_acceder')).toEqual({ degage: true, touche: true, dansEcran: true });
+  await shot(page, 'succes-avis');
+  await accueil(page, admin, seed);
+  await page.getByRole('button', { name: 'Mon profil' }).click();
+  await arrive(page, 'Mon profil');
+  await page.getByTestId('profil_actualiser').click();
+  expect(await sousAvis(page, 'profil_deconnexion')).toEqual({ degage: true, touche: true, dansEcran: true });
+  await shot(page, 'profil-avis');
+});
+
 test.describe('with the position granted', () => {
   test.use(POSITION);
 

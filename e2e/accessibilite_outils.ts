@@ -57,6 +57,8 @@ export async function audit(page: Page, nom: string) {
   await auRepos(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    // Label in name (a control's name starts with its visible text) is marked experimental in axe: asked for.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   const graves = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   const contrastes: Constat[] = graves
@@ -92,6 +94,7 @@ export async function audit(page: Page, nom: string) {
       ),
   );
   expect.soft(constats, `${nom}: axe findings`).toEqual([]);
+  expect.soft(await ciblesPetites(page), `${nom}: tap targets under 48×48`).toEqual([]);
 }
 
 /** A screen has just come: focus on its title and the page named after it. */
@@ -248,5 +251,56 @@ export async function defilementsLateraux(page: Page): Promise<string[]> {
       }
     }
     return trouves;
+  });
+}
+
+/**
+ * Controls of the visible screen whose tap area is less than 48 by 48: a tap 23 px from the centre, up, down, left or
+ * right, lands elsewhere (the visible shape may be smaller; the area is what takes the tap).
+ */
+export async function ciblesPetites(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const petites: string[] = [];
+    const controle = 'button, a[href], input, [role="button"], [role="switch"], [role="slider"]';
+    for (const c of Array.from(document.body.querySelectorAll<HTMLElement>(controle))) {
+      if (c.closest('[inert], [aria-hidden="true"], .leaflet-pane')) continue;
+      // A text field takes the tap on its whole box, which focuses its input.
+      const el = c.closest<HTMLElement>('.ui-text-field') ?? c;
+      const s = getComputedStyle(el);
+      if (s.visibility !== 'visible' || s.display === 'none') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const ici = document.elementFromPoint(x, y);
+      if (!ici || !el.contains(ici)) continue; // covered: elementsCouverts reports it
+      const rates = [
+        [x - 23, y],
+        [x + 23, y],
+        [x, y - 23],
+        [x, y + 23],
+      ]
+        // A control partly scrolled out of its list is measured in what the list shows.
+        .filter(([px, py]) => px >= 0 && py >= 0 && px <= innerWidth && py <= innerHeight)
+        .filter(([px, py]) => {
+          for (let a = el.parentElement; a; a = a.parentElement) {
+            const oy = getComputedStyle(a).overflowY;
+            if (oy !== 'auto' && oy !== 'scroll') continue;
+            const ra = a.getBoundingClientRect();
+            return px >= ra.left && px <= ra.right && py >= ra.top && py <= ra.bottom;
+          }
+          return true;
+        })
+        .map(([px, py]) => document.elementFromPoint(px, py))
+        .filter((la) => !la || !el.contains(la));
+      if (rates.length > 0) {
+        const nom = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
+        const la = rates[0];
+        const qui = la ? `${la.tagName.toLowerCase()}.${la.className}` : 'nothing';
+        petites.push(`"${nom}" ${Math.round(r.width)}×${Math.round(r.height)}, next to ${qui}`);
+      }
+    }
+    return petites;
   });
 }

@@ -301,8 +301,17 @@ test.describe('with the position denied', () => {
     await expect(bascule).toHaveText('Voir la liste');
 
     await bascule.click();
-    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.92, 2);
     await expect(bascule).toHaveText('Voir la carte');
+    // The open sheet (0.92 of the screen where there is room) stops where the switch riding on it stays 8 below
+    // the title bar: neither covers the title.
+    const bords = async () => {
+      const titre = (await r.getByTestId('radar_titre').boundingBox())!;
+      const b = (await bascule.boundingBox())!;
+      const feuille = (await r.getByTestId('radar_feuille').boundingBox())!;
+      return [Math.round(b.y - (titre.y + titre.height)), Math.round(feuille.y - (b.y + b.height))];
+    };
+    await expect.poll(bords).toEqual([8, 14]);
+    expect(await sheetSize(page)).toBeGreaterThan(0.85);
     await shot(page, 'radar_092');
 
     await bascule.click();
@@ -327,7 +336,7 @@ test.describe('with the position denied', () => {
 
     // A tap on the handle band opens the list.
     await r.getByTestId('radar_poignee').click();
-    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.92, 2);
+    await expect.poll(bords).toEqual([8, 14]);
   });
 
   test('a marker tap opens the detail sheet of that establishment', async ({ page, admin, seed }) => {
@@ -372,12 +381,13 @@ test.describe('with the position denied', () => {
       r.getByTestId('ligne_etablissement').filter({ hasText: 'Clinique Les Palmiers' }),
     ).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'radar_fiche');
-    // The two actions stay in full view below the list of fields, however far the sheet is dragged.
+    // The two actions stay in full view below the list of fields, at the opening height and at the largest (a
+    // footer apart from the list: no height of the sheet hides it).
     const actions = [
       fiche.getByRole('button', { name: 'Appeler', exact: true }),
       fiche.getByRole('button', { name: 'Itinéraire', exact: true }),
     ];
-    for (const dy of [0, 120, -600]) {
+    for (const dy of [0, -600]) {
       if (dy !== 0) {
         // By the footer's top edge, which does not scroll: a drag there resizes the sheet.
         const pied = (await fiche.getByTestId('fiche_boutons').boundingBox())!;

@@ -100,6 +100,7 @@ function _buildCreditCard(s: _CardPageState) {
           radius={16}
           onClick={() => s._modifierCarte()}
           testId="card_modifier"
+          class="ui-touch-target"
           style={{ padding: '0 14px', boxShadow: 'none' }}
         >
           Modifier la carte
@@ -179,6 +180,7 @@ function _buildMainButton(s: _CardPageState) {
       iconSize={22}
       onClick={() => void action()}
       testId="card_bouton_principal"
+      mainAction
     >
       {libelle}
     </Button>

@@ -145,6 +145,7 @@ function _buildBoutonDeconnexion(s: _SettingsPageState) {
       iconSize={20}
       onClick={() => void s._confirmerDeconnexion()}
       testId="profil_deconnexion"
+      mainAction
     >
       SE DÉCONNECTER
     </Button>

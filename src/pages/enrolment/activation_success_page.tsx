@@ -47,6 +47,7 @@ export function ActivationSuccessPage(_props: object) {
           textColor="#fff"
           onClick={() => state._acceder()}
           testId="succes_acceder"
+          mainAction
         >
           Accéder à ma carte
         </Button>

@@ -170,13 +170,7 @@ export function _ligneInfo(icon: string, label: string, value: string, onTap?: (
     );
   }
   return (
-    <Tappable
-      class="radar-ligne-info"
-      radius={12}
-      onTap={onTap}
-      testId="ligne_info"
-      ariaLabel={`${label} ${value}`}
-    >
+    <Tappable class="radar-ligne-info" radius={12} onTap={onTap} testId="ligne_info">
       {corps}
     </Tappable>
   );

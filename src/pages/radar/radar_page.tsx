@@ -148,7 +148,10 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
       <div class="radar-flottant-droite" style={{ bottom: `calc(${taille * 100}% + 66px)` }}>
         {_circleButton(() => s._recentrer())}
       </div>
-      <div class="radar-flottant-centre" style={{ bottom: `calc(${taille * 100}% + 14px)` }}>
+      <div
+        class="radar-flottant-centre"
+        style={{ bottom: `calc(min(${taille * 100}%, 100% - var(--radar-haut-libre)) + 14px)` }}
+      >
         {_buildToggleButton(s)}
       </div>
       <DraggableSheet
@@ -185,19 +188,25 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
 }
 
 /**
- * Publishes the title bar's height as --radar-titre on the page, so that the filter bar stays under it when the
- * member's text size makes the title wrap.
+ * Publishes the heights of the title bar and of the map/list switch as --radar-titre and --radar-bascule on the
+ * page, so that the filter bar, the switch and the open sheet stay under the title bar when the member's text size
+ * makes them grow.
  */
 function useHauteurTitre(page: { current: HTMLDivElement | null }) {
   useLayoutEffect(() => {
     const el = page.current;
     const titre = el?.querySelector<HTMLElement>(':scope > .ui-title-bar');
-    if (!el || !titre) return;
-    const suivre = () => el.style.setProperty('--radar-titre', `${titre.offsetHeight}px`);
+    const bascule = el?.querySelector<HTMLElement>('.radar-bascule');
+    if (!el || !titre || !bascule) return;
+    const suivre = () => {
+      el.style.setProperty('--radar-titre', `${titre.offsetHeight}px`);
+      el.style.setProperty('--radar-bascule', `${bascule.offsetHeight}px`);
+    };
     suivre();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(suivre);
     ro.observe(titre);
+    ro.observe(bascule);
     return () => ro.disconnect();
   }, []);
 }
@@ -205,8 +214,13 @@ function useHauteurTitre(page: { current: HTMLDivElement | null }) {
 /** The floating filter bar: exactly one of its three chips is active. */
 function _buildFilterBar(s: _RadarPageState): JSX.Element {
   const sansSpecialite = s._specialitesChoisies.length === 0;
+  // With the list open, the sheet and the switch riding on it take the room under the title bar.
+  const enListe = s._sheetSize > 0.55;
   return (
-    <div class="radar-filtres" data-testid="radar_filtres">
+    <div
+      class={enListe ? 'radar-filtres radar-filtres-sous-liste' : 'radar-filtres'}
+      data-testid="radar_filtres"
+    >
       {_filterChip(
         local_hospital_outlined,
         'Hôpitaux',
@@ -245,7 +259,12 @@ function _filterChip(icon: string, label: string, active: boolean, action: () =>
 export function _buildToggleButton(s: _RadarPageState): JSX.Element {
   const enListe = s._sheetSize > 0.55;
   return (
-    <button type="button" class="radar-bascule" data-testid="radar_bascule" onClick={() => s._toggleSheet()}>
+    <button
+      type="button"
+      class="radar-bascule ui-touch-target"
+      data-testid="radar_bascule"
+      onClick={() => s._toggleSheet()}
+    >
       <Icon svg={enListe ? map_outlined : format_list_bulleted} size={16} color="#fff" />
       <span>{enListe ? 'Voir la carte' : 'Voir la liste'}</span>
     </button>
@@ -256,7 +275,7 @@ function _circleButton(action: () => void): JSX.Element {
   return (
     <button
       type="button"
-      class="radar-rond"
+      class="radar-rond ui-touch-target"
       data-testid="radar_ma_position"
       aria-label="Ma position"
       onClick={action}
@@ -373,7 +392,7 @@ function suivreGesteRayon(s: _RadarPageState) {
 function _buildSortToggle(s: _RadarPageState, plusPresDabord: boolean): JSX.Element {
   const segment = (icon: string, label: string, active: boolean, valeur: boolean) => (
     <Tappable
-      class={`radar-ordre-segment${active ? ' radar-ordre-actif' : ''}`}
+      class={`radar-ordre-segment ui-touch-target${active ? ' radar-ordre-actif' : ''}`}
       radius={30}
       ariaPressed={active}
       testId={valeur ? 'ordre_pres' : 'ordre_loin'}
@@ -488,6 +507,12 @@ function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: F
   );
 }
 
+/**
+ * A space between a row's texts, which the layout collapses: the texts then read apart ("Clinique Les Palmiers
+ * Clinique 241 m") and inside the row's name, not run together.
+ */
+const SEPARATEUR = ' ';
+
 /** What a screen reader says of a row: "Clinique Les Palmiers, Clinique, 241 m, au plus près". */
 export function texteLigne(row: Etablissement, categorie: string, rang: string | undefined): string {
   return [row.nom, categorie, formatDistance(row.distance), ...(rang ? [rang] : [])].join(', ');
@@ -525,12 +550,15 @@ function _buildRowCard(
           <div class="radar-ligne-nom" data-testid="ligne_nom">
             {row.nom}
           </div>
+          {SEPARATEUR}
           <div class="radar-ligne-categorie">{label}</div>
         </div>
+        {SEPARATEUR}
         <div class="radar-ligne-droite">
           <div class="radar-ligne-distance" style={{ color: c }} data-testid="ligne_distance">
             {formatDistance(row.distance)}
           </div>
+          {rang && SEPARATEUR}
           {rang && (
             <div class="radar-ligne-rang" data-testid="ligne_rang">
               {rang}
@@ -540,7 +568,7 @@ function _buildRowCard(
       </Tappable>
       <button
         type="button"
-        class="radar-ligne-itineraire"
+        class="radar-ligne-itineraire ui-touch-target"
         aria-label="Itinéraire"
         data-testid="ligne_itineraire"
         onClick={() => void s._lancerItineraire(row)}

@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
+import { MAIN_ACTION } from './notice_area';
 import { rippleOnPointerDown } from './ripple';
 import { px, rem } from './units';
 import './ui.css';
@@ -30,6 +31,8 @@ export interface ButtonProps {
   type?: 'button' | 'submit';
   testId?: string;
   ariaLabel?: string;
+  /** The screen's main button: a notice that would cover it scrolls it clear (notice_area.tsx). */
+  mainAction?: boolean;
   class?: string;
   style?: JSX.CSSProperties;
   children?: ComponentChildren;
@@ -58,6 +61,7 @@ export function Button({
   type = 'button',
   testId,
   ariaLabel,
+  mainAction,
   class: cls,
   style,
   children,
@@ -78,7 +82,7 @@ export function Button({
   return (
     <button
       type={type}
-      class={`ui-button ui-ink ui-button-${variant}${cls ? ` ${cls}` : ''}`}
+      class={`ui-button ui-ink ui-button-${variant}${mainAction ? ` ${MAIN_ACTION}` : ''}${cls ? ` ${cls}` : ''}`}
       data-testid={testId}
       aria-label={ariaLabel}
       disabled={disabled}
