@@ -282,7 +282,8 @@ test.describe('with the position denied', () => {
 
     // The sheet alone never moves the camera; "Ma position" frames again in what is left visible.
     await r.getByRole('button', { name: 'Voir la liste' }).click();
-    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.92, 2);
+    // Open, the sheet stops under the title bar (56) and the switch (38) with its margins (8 and 14).
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(1 - (56 + 38 + 22) / 915, 2);
     expect(await zoom()).toBeCloseTo(cadrage(0.34), 6);
     // At this size the button rides under the title bar: a keyboard still reaches it.
     await r.getByRole('button', { name: 'Ma position' }).focus();
