@@ -36,7 +36,7 @@ for (const [what, headers] of hostings) {
       await expect.poll(() => checks(admin)).toBe(1);
 
       await admin.deactivate(NUMERO);
-      await home.getByTestId('card_verifier').click();
+      await home.getByRole('button', { name: "Vérifier l'activation de ma carte" }).click();
       await expect(page.getByTestId('notice')).toHaveText(
         "Votre carte n'est plus active. Rapprochez-vous de votre entreprise ou de votre assureur pour la renouveler.",
       );

@@ -64,7 +64,7 @@ test.describe('a new release deployed under an open page', () => {
       await page.getByRole('button', { name: 'Mon profil' }).click();
       await expect(page.getByTestId('profil_nom')).toHaveText('Awa Koné');
       await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
-      await page.getByTestId('deconnexion_confirmer').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
       await expect(page.getByTestId('country_select_page')).toBeVisible();
       await expect(page.getByTestId('load_failure')).toHaveCount(0);
       expect(await entryScript(page)).toBe(loaded);
@@ -149,7 +149,7 @@ test.describe('a new release deployed under an open page', () => {
         await expect(page.getByTestId('profil_nom')).toHaveText('Awa Koné');
         await context.setOffline(true);
         await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
-        await page.getByTestId('deconnexion_confirmer').click();
+        await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
         const dialog = page.getByRole('dialog', { name: 'Écran indisponible' });
         await expect(dialog).toContainText('Vérifiez votre connexion internet');
         for (const gone of ['Awa Koné', NUMERO, '0701020304'])

@@ -40,7 +40,7 @@ test('a sign-out in one window takes the other to the country step, and it sends
 
   await page.getByRole('button', { name: 'Mon profil' }).click();
   await page.getByTestId('settings_page').getByRole('button', { name: 'SE DÉCONNECTER' }).click();
-  await page.getByTestId('deconnexion_confirmer').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByTestId('country_select_page')).toBeVisible();
 
   await expect(autre.getByTestId('country_select_page')).toBeVisible();

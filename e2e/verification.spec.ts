@@ -43,7 +43,7 @@ test('the refresh offline on the profile says the card could not be checked', as
   await expect(profil).toBeVisible();
   const avant = await etatStocke(page);
   await context.setOffline(true);
-  await profil.getByTestId('profil_actualiser').click();
+  await profil.getByRole('button', { name: "ACTUALISER L'ÉTAT DE MA CARTE" }).click();
   const notice = page.getByTestId('notice');
   await expect(notice).toHaveText(HORS_LIGNE);
   await expect(notice).toHaveCSS('background-color', AMBER);
