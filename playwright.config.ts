@@ -20,4 +20,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
   },
+  // The audits of every screen run again in each look a member can ask for, where no contrast is accepted.
+  projects: [
+    { name: 'default' },
+    { name: 'dark', use: { colorScheme: 'dark' }, grep: /@apparences/ },
+    { name: 'more-contrast', use: { contrast: 'more' }, grep: /@apparences/ },
+    { name: 'dark-more-contrast', use: { colorScheme: 'dark', contrast: 'more' }, grep: /@apparences/ },
+  ],
 });

@@ -47,7 +47,7 @@ async function toucherMarqueur(page: Page, nom: string) {
   await page.mouse.click(boite.x + boite.width / 2, boite.y + boite.height / 2);
 }
 
-test('enrolment screens', async ({ page }) => {
+test('enrolment screens', { tag: '@apparences' }, async ({ page }) => {
   await page.goto('/');
   await pastSplash(page);
   await arrive(page, 'TAVIR : Activation du Compte');
@@ -74,7 +74,7 @@ test('enrolment screens', async ({ page }) => {
   await audit(page, 'account created');
 });
 
-test('card home, pending, with the guidance page', async ({ page, admin, seed }) => {
+test('card home, pending, with the guidance page', { tag: '@apparences' }, async ({ page, admin, seed }) => {
   await accueil(page, admin, seed, false);
   await audit(page, 'card home pending');
   await page.getByRole('button', { name: 'COMMENT ACTIVER MA CARTE' }).click();
@@ -83,26 +83,30 @@ test('card home, pending, with the guidance page', async ({ page, admin, seed })
   await audit(page, 'guidance');
 });
 
-test('card home, active, the profile and the sign-out dialog', async ({ page, admin, seed }) => {
-  await accueil(page, admin, seed);
-  await audit(page, 'card home active');
-  await page.getByRole('button', { name: 'Mon profil' }).click();
-  await expect(page.getByTestId('settings_page')).toBeVisible();
-  await arrive(page, 'Mon profil');
-  await audit(page, 'profile');
-  await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
-  await expect(page.getByRole('dialog', { name: 'Se déconnecter' })).toBeVisible();
-  await audit(page, 'sign-out dialog');
-  // Focus and page title follow a screen closed as well as one opened, and the stack cleared by the sign-out.
-  await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await arrive(page, 'Mon Espace TAVIR');
-  await page.getByRole('button', { name: 'Mon profil' }).click();
-  await arrive(page, 'Mon profil');
-  await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
-  await arrive(page, 'TAVIR : Activation du Compte');
-});
+test(
+  'card home, active, the profile and the sign-out dialog',
+  { tag: '@apparences' },
+  async ({ page, admin, seed }) => {
+    await accueil(page, admin, seed);
+    await audit(page, 'card home active');
+    await page.getByRole('button', { name: 'Mon profil' }).click();
+    await expect(page.getByTestId('settings_page')).toBeVisible();
+    await arrive(page, 'Mon profil');
+    await audit(page, 'profile');
+    await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+    await expect(page.getByRole('dialog', { name: 'Se déconnecter' })).toBeVisible();
+    await audit(page, 'sign-out dialog');
+    // Focus and page title follow a screen closed as well as one opened, and the stack cleared by the sign-out.
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await arrive(page, 'Mon Espace TAVIR');
+    await page.getByRole('button', { name: 'Mon profil' }).click();
+    await arrive(page, 'Mon profil');
+    await page.getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
+    await arrive(page, 'TAVIR : Activation du Compte');
+  },
+);
 
 test('notices are announced, politely, and at once when red', async ({ page, admin, seed }) => {
   await accueil(page, admin, seed);
@@ -164,56 +168,64 @@ test("a notice never covers a screen's main button", async ({ page, admin, seed 
 test.describe('with the position granted', () => {
   test.use(POSITION);
 
-  test('radar, speciality dialog, detail sheet and proximity list', async ({ page, admin, seed }) => {
-    await accueil(page, admin, seed);
-    const ecran = await radar(page);
-    await audit(page, 'radar');
-    // What the map draws for the eye alone (tiles, the member's position, the radius circle, the painted markers)
-    // is hidden from screen readers or named; the markers are read through their twins.
-    const muets = await ecran.getByTestId('carte_etablissements').evaluate((carte) =>
-      Array.from(carte.querySelectorAll('canvas, svg, img'))
-        .filter((e) => !e.closest('[aria-hidden="true"]'))
-        .filter(
-          (e) =>
-            !e.getAttribute('aria-label') &&
-            e.getAttribute('alt') !== '' &&
-            e.getAttribute('role') !== 'presentation',
-        )
-        .map((e) => e.outerHTML.slice(0, 100)),
-    );
-    expect.soft(muets).toEqual([]);
-    await expect(ecran.getByRole('button', { name: 'Back', exact: true })).toHaveAttribute('lang', 'en');
-    await ecran.getByRole('button', { name: 'Spécialistes' }).click();
-    await expect(page.getByRole('dialog', { name: 'Choisir une spécialité' })).toBeVisible();
-    await audit(page, 'speciality dialog');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await toucherMarqueur(page, PALMIERS);
-    await expect(page.getByRole('dialog', { name: PALMIERS })).toBeVisible();
-    await audit(page, 'detail sheet');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await ecran.getByRole('button', { name: 'Voir la liste' }).click();
-    await expect(ecran.getByRole('button', { name: 'Voir la carte' })).toBeVisible();
-    await audit(page, 'radar, list open');
-    await ecran.getByRole('switch', { name: 'Liste de proximité' }).click();
-    await expect(page.getByTestId('itinerary_page')).toBeVisible();
-    await arrive(page, 'TAVIR : Liste Proximité');
-    await expect(page.getByTestId('itin_carte').first()).toBeVisible();
-    await audit(page, 'proximity list');
-  });
+  test(
+    'radar, speciality dialog, detail sheet and proximity list',
+    { tag: '@apparences' },
+    async ({ page, admin, seed }) => {
+      await accueil(page, admin, seed);
+      const ecran = await radar(page);
+      await audit(page, 'radar');
+      // What the map draws for the eye alone (tiles, the member's position, the radius circle, the painted markers)
+      // is hidden from screen readers or named; the markers are read through their twins.
+      const muets = await ecran.getByTestId('carte_etablissements').evaluate((carte) =>
+        Array.from(carte.querySelectorAll('canvas, svg, img'))
+          .filter((e) => !e.closest('[aria-hidden="true"]'))
+          .filter(
+            (e) =>
+              !e.getAttribute('aria-label') &&
+              e.getAttribute('alt') !== '' &&
+              e.getAttribute('role') !== 'presentation',
+          )
+          .map((e) => e.outerHTML.slice(0, 100)),
+      );
+      expect.soft(muets).toEqual([]);
+      await expect(ecran.getByRole('button', { name: 'Back', exact: true })).toHaveAttribute('lang', 'en');
+      await ecran.getByRole('button', { name: 'Spécialistes' }).click();
+      await expect(page.getByRole('dialog', { name: 'Choisir une spécialité' })).toBeVisible();
+      await audit(page, 'speciality dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await toucherMarqueur(page, PALMIERS);
+      await expect(page.getByRole('dialog', { name: PALMIERS })).toBeVisible();
+      await audit(page, 'detail sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await ecran.getByRole('button', { name: 'Voir la liste' }).click();
+      await expect(ecran.getByRole('button', { name: 'Voir la carte' })).toBeVisible();
+      await audit(page, 'radar, list open');
+      await ecran.getByRole('switch', { name: 'Liste de proximité' }).click();
+      await expect(page.getByTestId('itinerary_page')).toBeVisible();
+      await arrive(page, 'TAVIR : Liste Proximité');
+      await expect(page.getByTestId('itin_carte').first()).toBeVisible();
+      await audit(page, 'proximity list');
+    },
+  );
 
   for (const [mode, avis] of [
     ['technical', 'radar_avis_ambre'],
     ['refusal', 'radar_avis_rouge'],
   ] as const) {
-    test(`radar with its ${mode === 'technical' ? 'amber' : 'red'} notice`, async ({ page, admin, seed }) => {
-      await accueil(page, admin, seed);
-      await admin.fail('getEtsProches', mode);
-      const ecran = await radar(page);
-      await expect(ecran.getByTestId(avis)).toBeVisible();
-      await audit(page, `radar, ${mode} notice`);
-    });
+    test(
+      `radar with its ${mode === 'technical' ? 'amber' : 'red'} notice`,
+      { tag: '@apparences' },
+      async ({ page, admin, seed }) => {
+        await accueil(page, admin, seed);
+        await admin.fail('getEtsProches', mode);
+        const ecran = await radar(page);
+        await expect(ecran.getByTestId(avis)).toBeVisible();
+        await audit(page, `radar, ${mode} notice`);
+      },
+    );
   }
 
   test('keyboard only: from the card home to an establishment detail sheet and back', async ({
@@ -401,7 +413,7 @@ test.describe('at twice the text size', () => {
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('the splash passes the audit', async ({ page }) => {
+  test('the splash passes the audit', { tag: '@apparences' }, async ({ page }) => {
     // The screen that follows is held back, so the splash stays while it is audited.
     let lacher = () => {};
     const retenu = new Promise<void>((done) => (lacher = done));

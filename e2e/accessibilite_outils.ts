@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { auRepos, expect } from './fixtures';
+import { auRepos, expect, shot } from './fixtures';
 
 // What the accessibility roads share: the axe audit with its accepted contrasts, waiting for a screen to settle,
 // screen arrival (focus and page title), keyboard walks and the measures of cut or sideways text.
@@ -21,6 +21,7 @@ const GRIS = '#888888'; // muted grey 0xFF888888, the colour of secondary labels
 const FOND_PAGE = '#f4f6fb'; // page background 0xFFF4F6FB
 const ROUGE = '#e0463c'; // danger red 0xFFE0463C
 
+/** The default look's contrasts below 4.5:1, which the palette's named colours make; none in the asked-for looks. */
 export const CONTRASTES_ADMIS: readonly ContrasteAdmis[] = [
   // Card state pills: the label in white on the state's colour, warning amber (pending) or success green (active);
   // the account created page's "VERIFIED" pill in white on success green.
@@ -28,6 +29,10 @@ export const CONTRASTES_ADMIS: readonly ContrasteAdmis[] = [
   { element: '.card-badge-pill, .profil-pill, .succes-pastille', texte: BLANC, fond: VERT },
   // The card home's button that explains activation: white label on warning amber.
   { element: '[data-testid="card_bouton_principal"] *', texte: BLANC, fond: AMBRE },
+  // Notices in white on warning amber, success green or danger red.
+  { element: '.ui-notice', texte: BLANC, fond: AMBRE },
+  { element: '.ui-notice', texte: BLANC, fond: VERT },
+  { element: '.ui-notice', texte: BLANC, fond: ROUGE },
   // Insurer badge: white initials on the insurer's own colour, which the server sends.
   { element: '.assur-badge', texte: BLANC },
   // Secondary labels in muted grey, on the page background or on a white box: the insurer step's line and
@@ -49,12 +54,21 @@ interface Constat {
   readonly fond?: string;
 }
 
+/** Whether the page runs in a look the member asked for (dark, more contrast), where no contrast is accepted. */
+export const apparenceDemandee = (page: Page) =>
+  page.evaluate(
+    () =>
+      matchMedia('(prefers-color-scheme: dark)').matches || matchMedia('(prefers-contrast: more)').matches,
+  );
+
 /**
- * Audits the page as it stands once settled: no critical or serious finding of WCAG 2.x A and AA, except the
- * accepted contrasts. Soft, so that one road reports every screen it crosses.
+ * Audits the page as it stands once settled: no critical or serious finding of WCAG 2.x A and AA, except, in the
+ * default look only, the accepted contrasts. Soft, so that one road reports every screen it crosses.
  */
 export async function audit(page: Page, nom: string) {
   await auRepos(page);
+  await shot(page, `audit-${nom.replace(/[^\p{L}\d]+/gu, '-')}`);
+  const liste = (await apparenceDemandee(page)) ? [] : CONTRASTES_ADMIS;
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     // Label in name (a control's name starts with its visible text) is marked experimental in axe: asked for.
@@ -81,7 +95,7 @@ export async function audit(page: Page, nom: string) {
           )
         );
       }),
-    { contrastes, liste: CONTRASTES_ADMIS },
+    { contrastes, liste },
   );
   const constats = graves.flatMap((v) =>
     v.nodes

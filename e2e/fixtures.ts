@@ -193,6 +193,9 @@ export async function auRepos(page: Page) {
 
 /** With SHOTS_DIR set, a screenshot of the page at rest (past page, dialog and sheet transitions). */
 export async function shot(page: Page, name: string) {
+  // The looks other than the default keep theirs apart (accueil-dark.png).
+  const look = base.info().project.name;
+  if (look && look !== 'default') name = `${name}-${look}`;
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
   await page.evaluate(() => document.fonts.ready);

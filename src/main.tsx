@@ -8,7 +8,8 @@ import { createPlatform, isNativePlatform } from './platform/create_platform';
 import { nav, type Routes } from './pages/routes';
 import { SplashPage } from './pages/card/splash_page';
 import { identiteCarte, surDeconnexionAilleurs } from './services/carte_stockee';
-import { applyTheme } from './theme';
+import { applyStatusBarStyle } from './platform/capacitor/status_bar';
+import { applyTheme, hex, look, type Appearance } from './theme';
 import './styles.css';
 
 /**
@@ -59,7 +60,10 @@ function enregistrerServiceWorker(): void {
 
 export async function main(): Promise<void> {
   installPlatform(createPlatform((prefs) => [identiteCarte(prefs).numeroCarte]));
-  applyTheme();
+  // Inside the Android app the status bar takes the title bars' violet of the look, at start and at each change.
+  const barre = (a: Appearance) =>
+    isNativePlatform() && void applyStatusBarStyle(debugLog, undefined, hex(look(a).fill.violet));
+  barre(applyTheme(document.documentElement, barre));
   document.title = TITRE_APPLICATION;
   nav.setRoutes(routes);
   nav.start('/');

@@ -1,19 +1,27 @@
 // The recurring kinds of notice, each with its colour and its usual duration.
 import { showNotice } from '../platform/ui/notices';
-import { css, Palette } from '../theme';
+import { cssVar, Palette } from '../theme';
 import { avisSynchronisation } from './textes_carte';
+
+// Colours as the palette's custom properties, so that a notice follows the look the phone asks for (dark text on
+// amber and green where more contrast is asked).
 
 /** Amber: something the member must do or know before going on (4 s unless told). */
 export const avisAttention = (text: string, durationMs = 4000) =>
-  showNotice(text, { color: css(Palette.warningAmber), durationMs });
+  showNotice(text, { color: cssVar(Palette.warningAmber), textColor: 'var(--on-warning-amber)', durationMs });
 
 /** Red: a failure (4 s unless told), announced at once. */
 export const avisErreur = (text: string, durationMs = 4000) =>
-  showNotice(text, { color: css(Palette.dangerRed), durationMs, urgent: true });
+  showNotice(text, {
+    color: cssVar(Palette.dangerRed),
+    textColor: 'var(--on-danger-red)',
+    durationMs,
+    urgent: true,
+  });
 
 /** Green: a success (4 s unless told). */
 export const avisSucces = (text: string, durationMs = 4000) =>
-  showNotice(text, { color: css(Palette.successGreen), durationMs });
+  showNotice(text, { color: cssVar(Palette.successGreen), textColor: 'var(--on-success-green)', durationMs });
 
 /** The toolkit's default dark grey: plain information (4 s unless told). */
 export const avisInfo = (text: string, durationMs = 4000) => showNotice(text, { durationMs });

@@ -168,7 +168,7 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       ref={ref}
       class="carte-etablissements"
       data-testid="carte_etablissements"
-      style={{ position: 'absolute', inset: 0, background: css(FOND_CARTE) }}
+      style={{ position: 'absolute', inset: 0, background: `var(--carte-fond, ${css(FOND_CARTE)})` }}
     />
   );
 }

@@ -3,7 +3,7 @@ import { deferred, installFakes, jsonResponse, type Fakes } from '../../platform
 import type { HttpResponse } from '../../platform/http';
 import { nav } from '../../platform/ui/navigation';
 import { notices } from '../../platform/ui/notices';
-import { css, Palette } from '../../theme';
+import { cssVar, Palette } from '../../theme';
 import { _ActivationInfoPageState } from './activation_info_page_state';
 import { synchroniserActivation } from '../../services/activation_api';
 import { installerRoutesFactices } from '../routes_factices';
@@ -72,14 +72,14 @@ describe('_verifierActivation', () => {
     [
       'server unreachable',
       () => jsonResponse('oops', 502),
-      ['Impossible de joindre le serveur. Vérifiez votre connexion.', css(Palette.dangerRed), 4000],
+      ['Impossible de joindre le serveur. Vérifiez votre connexion.', cssVar(Palette.dangerRed), 4000],
     ],
     [
       'card refused',
       () => jsonResponse({ code: -10, message: 'Carte en attente' }),
       [
         "Votre carte n'est pas encore activée. Rapprochez-vous de votre entreprise ou de votre assureur.",
-        css(Palette.warningAmber),
+        cssVar(Palette.warningAmber),
         5000,
       ],
     ],
@@ -98,7 +98,7 @@ describe('_verifierActivation', () => {
   it('card active: stores the state through the synchronisation, shows the green notice and closes with true', async () => {
     const { s, ferme } = await ouvrir(carte, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
     await s._verifierActivation();
-    expect(notice()).toEqual([['Votre carte est activée ✅', css(Palette.successGreen), 4000]]);
+    expect(notice()).toEqual([['Votre carte est activée ✅', cssVar(Palette.successGreen), 4000]]);
     expect(await ferme).toBe(true);
     expect(nav.top?.page).toBe(Home);
     expect(fakes.preferences.snapshot()).toMatchObject({ isCardActivated: true, cardState: 'ACTIVE' });
@@ -125,7 +125,7 @@ describe('_verifierActivation', () => {
       await s._verifierActivation();
       await flush();
       expect(notice()).toEqual([
-        ["Impossible d'accéder au stockage de l'appareil.", css(Palette.dangerRed), 4000],
+        ["Impossible d'accéder au stockage de l'appareil.", cssVar(Palette.dangerRed), 4000],
       ]);
       expect(s._verification).toBe(false);
       expect(nav.top?.name).toBe('/activation-info');
@@ -138,7 +138,7 @@ describe('_verifierActivation', () => {
     const { s, ferme } = await ouvrir(carte, () => jsonResponse({ code: 1, status: 'OK', message: [] }));
     vi.spyOn(fakes.preferences, 'setString').mockRejectedValue(new Error('QuotaExceededError'));
     await s._verifierActivation();
-    expect(notice()).toEqual([['Votre carte est activée ✅', css(Palette.successGreen), 4000]]);
+    expect(notice()).toEqual([['Votre carte est activée ✅', cssVar(Palette.successGreen), 4000]]);
     expect(await ferme).toBe(true);
     expect(fakes.preferences.getBool('isCardActivated')).toBe(true);
   });
@@ -146,7 +146,7 @@ describe('_verifierActivation', () => {
   it('no card stored: the amber notice, without any request', async () => {
     const { s } = await ouvrir({}, () => jsonResponse({ code: 1 }));
     await s._verifierActivation();
-    expect(notice()[0][1]).toBe(css(Palette.warningAmber));
+    expect(notice()[0][1]).toBe(cssVar(Palette.warningAmber));
     expect(fakes.http.requests).toHaveLength(0);
   });
 
@@ -163,7 +163,7 @@ describe('_verifierActivation', () => {
     enVol.resolve(jsonResponse('down', 503));
     await verification;
     await tick;
-    expect(notice()).toEqual([['Votre carte est activée ✅', css(Palette.successGreen), 4000]]);
+    expect(notice()).toEqual([['Votre carte est activée ✅', cssVar(Palette.successGreen), 4000]]);
     expect(await ferme).toBe(true);
     expect(fakes.preferences.snapshot()).toMatchObject({ isCardActivated: true, cardState: 'ACTIVE' });
   });

@@ -166,9 +166,15 @@ function _buildTiles(s: _CardPageState) {
 }
 
 function _buildMainButton(s: _CardPageState) {
-  const [couleur, icone, libelle, action] = s._carteActivee
-    ? ['var(--violet)', location_on, 'RADAR DE PROXIMITÉ', () => s._navigateToRadar()]
-    : ['var(--warning-amber)', info, 'COMMENT ACTIVER MA CARTE', () => s._goToActivationInfo()];
+  const [couleur, texte, icone, libelle, action] = s._carteActivee
+    ? ['var(--violet)', '#fff', location_on, 'RADAR DE PROXIMITÉ', () => s._navigateToRadar()]
+    : [
+        'var(--warning-amber)',
+        'var(--on-warning-amber)',
+        info,
+        'COMMENT ACTIVER MA CARTE',
+        () => s._goToActivationInfo(),
+      ];
   return (
     <Button
       fullWidth
@@ -176,6 +182,7 @@ function _buildMainButton(s: _CardPageState) {
       radius={12}
       bold
       color={couleur}
+      textColor={texte}
       icon={icone}
       iconSize={22}
       onClick={() => void action()}
@@ -209,7 +216,7 @@ function _buildHistory(s: _CardPageState): ComponentChildren {
         {s._historique.length > 0 && (
           <IconButton
             svg={delete_icon}
-            color="var(--danger-red)"
+            color="var(--danger-red-text)"
             tooltip="Effacer l'historique"
             onClick={() => void s._effacerHistorique()}
             testId="card_effacer_historique"

@@ -3,7 +3,7 @@ import { deferred, installFakes, jsonResponse, type Fakes } from '../../platform
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { nav } from '../../platform/ui/navigation';
 import { notices } from '../../platform/ui/notices';
-import { css, Palette } from '../../theme';
+import { cssVar, Palette } from '../../theme';
 import { dateLocaleIso } from '../../utils/formes_stockees';
 import { _CardPageState } from './card_page_state';
 import { installerRoutesFactices } from '../routes_factices';
@@ -236,9 +236,9 @@ describe('synchronisation triggers', () => {
 });
 
 describe('notices', () => {
-  const vert = css(Palette.successGreen);
-  const rouge = css(Palette.dangerRed);
-  const ambre = css(Palette.warningAmber);
+  const vert = cssVar(Palette.successGreen);
+  const rouge = cssVar(Palette.dangerRed);
+  const ambre = cssVar(Palette.warningAmber);
 
   it.each([
     ['activee', pending, accepte, ACTIVEE, vert, 4000],
@@ -355,7 +355,7 @@ describe('actions', () => {
     expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
       [
         'Votre carte doit être activée pour accéder à le radar. Rapprochez-vous de votre entreprise ou de votre assureur.',
-        css(Palette.warningAmber),
+        cssVar(Palette.warningAmber),
         3000,
       ],
     ]);

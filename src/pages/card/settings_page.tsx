@@ -39,7 +39,7 @@ export const dialoguesProfil: DialoguesProfil = {
             </Button>
             <Button
               variant="text"
-              color="var(--danger-red)"
+              color="var(--danger-red-text)"
               onClick={() => close(true)}
               testId="deconnexion_confirmer"
             >
@@ -140,7 +140,7 @@ function _buildBoutonDeconnexion(s: _SettingsPageState) {
       radius={12}
       bold
       borderWidth={1}
-      color="var(--danger-red)"
+      color="var(--danger-red-text)"
       icon={logout}
       iconSize={20}
       onClick={() => void s._confirmerDeconnexion()}

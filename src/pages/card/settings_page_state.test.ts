@@ -3,7 +3,7 @@ import { deferred, installFakes, jsonResponse, type Fakes } from '../../platform
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { nav } from '../../platform/ui/navigation';
 import { notices } from '../../platform/ui/notices';
-import { css, Palette } from '../../theme';
+import { cssVar, Palette } from '../../theme';
 import { dateLocaleIso } from '../../utils/formes_stockees';
 import { installerRoutesFactices } from '../routes_factices';
 import { synchroniserActivation } from '../../services/activation_api';
@@ -200,7 +200,7 @@ describe('refresh', () => {
       const s = await ouvrir(prefs, answer);
       await s._actualiserEtatCarte();
       expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
-        [texte, css(couleur), 4000],
+        [texte, cssVar(couleur), 4000],
       ]);
       expect(s._actualisationEnCours).toBe(false);
     },
@@ -211,7 +211,7 @@ describe('refresh', () => {
     fakes.preferences.writeError = new Error('QuotaExceededError');
     await s._actualiserEtatCarte();
     expect(s._actualisationEnCours).toBe(false);
-    expect(notices.history.map((n) => n.color)).toEqual([css(Palette.warningAmber)]);
+    expect(notices.history.map((n) => n.color)).toEqual([cssVar(Palette.warningAmber)]);
     expect(fakes.debugLog.lines).toEqual(['Erreur de synchronisation : Error: QuotaExceededError']);
   });
 

@@ -15,7 +15,7 @@ function Drapeau({ url }: { url: string }) {
   if (!adresse || echec) {
     return (
       <span class="pays-drapeau-boite">
-        <Icon svg={flag} size={24} color="var(--violet)" class="pays-drapeau-icone" />
+        <Icon svg={flag} size={24} color="var(--violet-text)" class="pays-drapeau-icone" />
       </span>
     );
   }
@@ -51,7 +51,7 @@ function _buildRow(state: _CountrySelectPageState, pays: Pays, index: number) {
     >
       {_buildFlag(pays)}
       <span class="pays-libelle">{pays.libelle}</span>
-      {choisi && <Icon svg={check_circle} size={24} color="var(--violet)" />}
+      {choisi && <Icon svg={check_circle} size={24} color="var(--violet-text)" />}
     </Tappable>
   );
 }

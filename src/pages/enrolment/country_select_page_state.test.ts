@@ -3,7 +3,7 @@ import { type Fakes, deferred, installFakes, jsonResponse } from '../../platform
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import type { ScreenState } from '../../platform/ui/screen_state';
 import { notices } from '../../platform/ui/notices';
-import { Palette, css } from '../../theme';
+import { Palette, cssVar } from '../../theme';
 import { messageErreur } from '../../utils/messages_erreur';
 import { _CountrySelectPageState, adresseImage } from './country_select_page_state';
 import { Pays } from '../../models/pays';
@@ -241,7 +241,7 @@ describe('a store that refuses writes', () => {
     fakes.preferences.writeError = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     await state._suivant();
     expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
-      ["Impossible d'accéder au stockage de l'appareil.", css(Palette.dangerRed), 4000],
+      ["Impossible d'accéder au stockage de l'appareil.", cssVar(Palette.dangerRed), 4000],
     ]);
     expect(nav.depth).toBe(1);
     fakes.preferences.writeError = undefined;

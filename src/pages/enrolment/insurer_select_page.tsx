@@ -5,7 +5,7 @@ import search from '@material-design-icons/svg/filled/search.svg?raw';
 import { Button, Spinner, Tappable, TextField, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { useScreenState } from '../../platform/ui/screen_state';
-import { css } from '../../theme';
+import { css, readableOn } from '../../theme';
 import { VueErreurListe } from '../../widgets/vue_erreur_liste';
 import { _InsurerSelectPageState } from './insurer_select_page_state';
 import type { Assureur } from '../../models/assureur';
@@ -42,8 +42,12 @@ function _buildInsurerTile(state: _InsurerSelectPageState, a: Assureur) {
       onTap={() => state._choisir(a.id)}
       testId={`assur_${a.id}`}
     >
-      {/* The badge colour comes from the server. */}
-      <span class="assur-badge" style={{ background: css(a.color) }}>
+      {/* The badge colour comes from the server; where the phone asks for it the initials take the readable one of
+          white and black (the style sheet chooses). */}
+      <span
+        class="assur-badge"
+        style={{ background: css(a.color), '--assur-badge-lisible': css(readableOn(a.color | 0xff000000)) }}
+      >
         {a.initials}
       </span>
       <span class="assur-texte">
@@ -53,7 +57,7 @@ function _buildInsurerTile(state: _InsurerSelectPageState, a: Assureur) {
       <Icon
         svg={choisi ? radio_button_checked : radio_button_unchecked}
         size={24}
-        color={choisi ? 'var(--violet)' : '#bdbdbd'}
+        color={choisi ? 'var(--violet-text)' : '#bdbdbd'}
       />
     </Tappable>
   );
@@ -73,7 +77,7 @@ function _buildNoInsuranceTile(state: _InsurerSelectPageState) {
     >
       <Icon svg={do_not_disturb_on} size={24} color={GRIS} />
       <span class="assur-sans-texte">Je n'ai pas d'assurance</span>
-      {choisi && <Icon svg={radio_button_checked} size={24} color="var(--violet)" />}
+      {choisi && <Icon svg={radio_button_checked} size={24} color="var(--violet-text)" />}
     </Tappable>
   );
 }

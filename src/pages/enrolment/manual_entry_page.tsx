@@ -34,12 +34,12 @@ function _buildInput(
       value={state[champ]}
       onInput={(v) => state._saisir(champ, v)}
       icon={icon}
-      iconColor="var(--deep-purple)"
-      accentColor="var(--deep-purple)"
+      iconColor="var(--deep-purple-text)"
+      accentColor="var(--deep-purple-text)"
       inputMode={keyboard}
       type={keyboard === 'tel' ? 'tel' : 'text'}
       autoComplete={keyboard === 'tel' ? 'tel' : 'off'}
-      background="#f5f6fa"
+      background="var(--saisie-champ, #f5f6fa)"
       radius={12}
       testId={TEST_IDS[champ]}
     />
@@ -64,7 +64,13 @@ export function ManualEntryPage(props: ManualEntryPageProps) {
       data-testid="manual_entry_page"
       style={zone && { flex: 'none', height: `${zone.height}px`, transform: `translateY(${zone.top}px)` }}
     >
-      <TitleBar title="Saisie Manuelle" background="#fff" color="var(--violet)" titleWeight={600} back />
+      <TitleBar
+        title="Saisie Manuelle"
+        background="var(--surface)"
+        color="var(--violet-text)"
+        titleWeight={600}
+        back
+      />
       <div
         class="saisie-defilement"
         onTouchStart={(ev) => (depart.current = ev.touches[0]?.clientY)}
@@ -85,7 +91,7 @@ export function ManualEntryPage(props: ManualEntryPageProps) {
         <p class="saisie-consigne">Veuillez saisir les informations de votre assurance ci-dessous</p>
         <div class="saisie-carte">
           <div class="saisie-carte-tete">
-            <Icon svg={edit_note} size={40} color="var(--deep-purple)" />
+            <Icon svg={edit_note} size={40} color="var(--deep-purple-text)" />
             <h2 class="saisie-titre">Saisie des informations</h2>
           </div>
           {_buildInput(state, 'assurance', business, "Nom de l'assurance")}

@@ -25,7 +25,8 @@ import {
 import { RAYON_MAX, RAYON_MIN } from '../../services/recherche_proches';
 import './itinerary_page.css';
 
-const ACCENT = 'var(--deep-purple)';
+// Deep purple fills the title bar; its text tone colours icons and outlined buttons on the page.
+const ACCENT = 'var(--deep-purple-text)';
 
 const ICONES: Record<Categorie, string> = {
   Hopitaux: local_hospital,
@@ -169,7 +170,7 @@ function build(s: _ItineraryPageState) {
     <div class="itin-page" data-testid="itinerary_page">
       <TitleBar
         title="TAVIR : Liste Proximité"
-        background={ACCENT}
+        background="var(--deep-purple)"
         titleSize={16}
         back={false}
         shadow={false}

@@ -3,7 +3,7 @@ import { deferred, installFakes, jsonResponse, type Fakes } from '../../platform
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import type { PositionResult } from '../../platform/location';
 import { notices } from '../../platform/ui/notices';
-import { css, Palette } from '../../theme';
+import { cssVar, Palette } from '../../theme';
 import { CLE_HISTORIQUE } from '../../utils/formes_stockees';
 import { lireEtablissement } from '../../utils/etablissement';
 import { libelleRayon } from '../../utils/valeurs';
@@ -23,8 +23,8 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const requete = (i = -1) => fakes.http.requests.at(i)!;
 /** The rows behind the records shown, in their order. */
 const lignes = (s: _ItineraryPageState) => s._items.map((e) => e.row);
-const ambre = css(Palette.warningAmber);
-const rouge = css(Palette.dangerRed);
+const ambre = cssVar(Palette.warningAmber);
+const rouge = cssVar(Palette.dangerRed);
 
 function installer(
   answer: () => HttpResponse | Promise<HttpResponse> = () => ok(),

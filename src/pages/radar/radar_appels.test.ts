@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { notices } from '../../platform/ui/notices';
-import { Palette, css } from '../../theme';
+import { Palette, cssVar } from '../../theme';
 import { lireEtablissement } from '../../utils/etablissement';
 import { CLE_HISTORIQUE } from '../../utils/formes_stockees';
 import type { _RadarPageState } from './radar_page_state';
@@ -36,7 +36,7 @@ describe('calls', () => {
     const s = make();
     await s._appeler('0102');
     expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
-      ["Impossible de lancer l'appel depuis ce téléphone.", css(Palette.warningAmber), 4000],
+      ["Impossible de lancer l'appel depuis ce téléphone.", cssVar(Palette.warningAmber), 4000],
     ]);
     s.dispose();
     await s._appeler('0102');
@@ -89,7 +89,7 @@ describe('directions', () => {
     expect(history()![0]).toMatch(/^Hôpital : Établissement\|/);
     expect(h.f.launcher.canOpenCalls).toEqual([]);
     expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
-      ['Position de cet établissement indisponible.', css(Palette.warningAmber), 4000],
+      ['Position de cet établissement indisponible.', cssVar(Palette.warningAmber), 4000],
     ]);
   });
 
@@ -114,7 +114,7 @@ describe('directions', () => {
     const s = make();
     await s._lancerItineraire(lireEtablissement(ROW));
     expect(notices.history.map((n) => [n.text, n.color, n.durationMs])).toEqual([
-      ['Aucune application de cartes trouvée sur ce téléphone.', css(Palette.dangerRed), 4000],
+      ['Aucune application de cartes trouvée sur ce téléphone.', cssVar(Palette.dangerRed), 4000],
     ]);
     const gone = make();
     const p = gone._lancerItineraire(lireEtablissement(ROW));

@@ -12,14 +12,14 @@ import { Button, Spinner, Tappable } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { showModalSheet } from '../../platform/ui/modal_sheet';
 import type { SheetScroll } from '../../platform/ui/sheet';
-import { Palette, css } from '../../theme';
+import { Palette, css, cssTextVar } from '../../theme';
 import type { Etablissement, Position } from '../../utils/etablissement';
 import { FicheEtablissement } from '../../utils/fiche_etablissement';
 import { communeDepuisCoordonnees } from '../../utils/localite';
 import { CATEGORIES, type Categorie, formatDistance } from './radar_outils';
 
 const GRIS = 'var(--muted-grey)';
-const VIOLET = 'var(--violet)';
+const VIOLET = 'var(--violet-text)';
 
 /** What the detail sheet shows and what its buttons do. */
 export interface FicheOuverte {
@@ -77,7 +77,7 @@ export function FicheSheet({
   onAppeler,
   onItineraire,
 }: FicheSheetProps) {
-  const c = css(couleur);
+  const c = cssTextVar(couleur);
   const contact = fiche.contact;
   return (
     <div class="radar-fiche" data-testid="fiche_etablissement">
@@ -176,10 +176,10 @@ export function _ligneInfo(icon: string, label: string, value: string, onTap?: (
   );
 }
 
-/** A small pill: the text in the colour, on the same colour at 12 %. */
+/** A small pill: the text in the colour (its text tone, which the look adjusts), on the same colour at 12 %. */
 export function _puce(text: string, couleur: number): JSX.Element {
   return (
-    <span class="radar-puce" style={{ color: css(couleur), background: css(couleur, 0.12) }}>
+    <span class="radar-puce" style={{ color: cssTextVar(couleur), background: css(couleur, 0.12) }}>
       {text}
     </span>
   );

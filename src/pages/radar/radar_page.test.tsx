@@ -7,7 +7,7 @@ import { type Fakes, installFakes, jsonResponse } from '../../platform/fakes';
 import { HttpFailure } from '../../platform/http';
 import { nav } from '../../platform/ui/navigation';
 import { overlays } from '../../platform/ui/overlays';
-import { Palette, css } from '../../theme';
+import { Palette, cssTextVar } from '../../theme';
 import { lireEtablissement } from '../../utils/etablissement';
 import { FicheEtablissement } from '../../utils/fiche_etablissement';
 import { _viderCachePourTests } from '../../utils/localite';
@@ -548,7 +548,7 @@ describe('detail sheet', () => {
       const view = render(o.render(o.close));
       const puce = view.container.querySelector('.radar-puce') as HTMLElement;
       expect(puce.textContent).toBe(label);
-      expect(puce.style.color).toBe(css(color));
+      expect(puce.style.color).toBe(cssTextVar(color));
       s.dispose();
     },
   );

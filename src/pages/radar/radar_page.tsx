@@ -22,7 +22,7 @@ import { Icon } from '../../platform/ui/icon';
 import { DraggableSheet, type SheetScroll } from '../../platform/ui/sheet';
 import { useScreenState } from '../../platform/ui/screen_state';
 import { WindowedList } from '../../platform/ui/windowed_list';
-import { BRAND_GRADIENT, css } from '../../theme';
+import { css, cssTextVar } from '../../theme';
 import type { Etablissement } from '../../utils/etablissement';
 import { libelleRayon } from '../../utils/valeurs';
 import { CarteEtablissements } from '../../widgets/carte_etablissements';
@@ -37,7 +37,7 @@ import './radar_page.css';
 
 export { _RadarPageState };
 
-const VIOLET = 'var(--violet)';
+const VIOLET = 'var(--violet-text)';
 const GRIS = 'var(--muted-grey)';
 const SNAPS = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max];
 
@@ -118,7 +118,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
       </div>
       <TitleBar
         title="Autour de vous"
-        background={BRAND_GRADIENT}
+        background="var(--brand-gradient)"
         color="#fff"
         titleWeight={600}
         shadow={false}
@@ -442,7 +442,7 @@ function _buildSheetBody(p: FeuilleProps): JSX.Element {
         <div class="radar-reessayer">
           <Button
             variant="outlined"
-            color="var(--violet)"
+            color="var(--violet-text)"
             icon={refresh}
             testId="radar_reessayer"
             onClick={() => p.s._reessayer()}
@@ -527,7 +527,8 @@ function _buildRowCard(
   rang: string | undefined,
 ): JSX.Element {
   const { label, color, icon } = CATEGORIES[categorie];
-  const c = css(color);
+  // The category's text tone for what is drawn on the row's surface; its own colour for the tints.
+  const c = cssTextVar(color);
   return (
     <div
       class="radar-ligne"

@@ -8,7 +8,7 @@ import { Dialog } from '../../platform/ui/dialog';
 import { Icon } from '../../platform/ui/icon';
 import { showDialog } from '../../platform/ui/overlays';
 
-const VIOLET = 'var(--violet)';
+const VIOLET = 'var(--violet-text)';
 const GRIS = 'var(--muted-grey)';
 
 /** What the dialog shows and what its controls do. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
 import { version } from '../../../package.json';
+import { hex, look } from '../../theme';
 
 const MAIN = join(import.meta.dirname, '..', '..', '..', 'android', 'app', 'src', 'main');
 /** Parses one file of the project; a file that does not parse fails the test instead of reading as empty. */
@@ -87,6 +88,19 @@ describe('Android project', () => {
     expect(violet).toMatch(/^#[0-9a-f]{6}$/);
     expect(capacitorConfig.plugins?.StatusBar).toMatchObject({ style: 'DARK', backgroundColor: violet });
     expect(capacitorConfig.android?.appendUserAgent).toBe(`TAVIR/${version} (ci.tavir.app)`);
+  });
+
+  it('starts on the bars of the look the phone is in: the brand violet by day, the dark violet by night', () => {
+    const barre = (folder: string) =>
+      all(xml(`res/${folder}/bars.xml`), 'color').find((c) => c.getAttribute('name') === 'tavir_barre')
+        ?.textContent;
+    expect(barre('values')).toBe('@color/tavir_violet');
+    expect(barre('values-night')).toBe(hex(look({ dark: true, moreContrast: false }).fill.violet));
+    const items = all(xml('res/values/styles.xml'), 'item');
+    for (const name of ['android:windowBackground', 'android:statusBarColor', 'windowSplashScreenBackground'])
+      expect(items.find((i) => i.getAttribute('name') === name)?.textContent, name).toBe(
+        '@color/tavir_barre',
+      );
   });
 
   it('has its adaptive launcher icon on the brand colour', () => {

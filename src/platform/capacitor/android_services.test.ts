@@ -163,12 +163,17 @@ describe('Android text size', () => {
 describe('Android status bar', () => {
   it('asks for light content, and logs a failure instead of throwing', async () => {
     const setLightContent = vi.fn(async () => {});
-    await applyStatusBarStyle(vi.fn(), async () => ({ setLightContent }));
+    const setBackground = vi.fn(async () => {});
+    await applyStatusBarStyle(vi.fn(), async () => ({ setLightContent, setBackground }));
     expect(setLightContent).toHaveBeenCalledTimes(1);
+    expect(setBackground).not.toHaveBeenCalled();
+    await applyStatusBarStyle(vi.fn(), async () => ({ setLightContent, setBackground }), '#4c2577');
+    expect(setBackground.mock.calls).toEqual([['#4c2577']]);
 
     const log = vi.fn();
     await applyStatusBarStyle(log, async () => ({
       setLightContent: () => Promise.reject(new Error('no window')),
+      setBackground,
     }));
     expect(log.mock.calls).toEqual([["Barre d'état indisponible : Error: no window"]]);
   });

@@ -76,7 +76,7 @@ export function NoticeArea() {
         class={shown.leaving ? 'ui-notice ui-notice-leave' : 'ui-notice'}
         role={urgent ? 'alert' : 'status'}
         data-testid="notice"
-        style={{ background: shown.notice.color ?? DEFAULT_NOTICE_COLOR }}
+        style={{ background: shown.notice.color ?? DEFAULT_NOTICE_COLOR, color: shown.notice.textColor }}
       >
         {shown.notice.text}
       </div>

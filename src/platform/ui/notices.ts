@@ -4,6 +4,8 @@ export interface Notice {
   readonly text: string;
   /** CSS colour; the toolkit's default dark grey when absent. */
   readonly color?: string;
+  /** CSS colour of the text; white when absent. */
+  readonly textColor?: string;
   readonly durationMs: number;
   /** Read out at once, interrupting (a failure); others wait for a pause. */
   readonly urgent: boolean;
@@ -12,6 +14,7 @@ export interface Notice {
 /** What a notice looks like and how it is announced. */
 export interface NoticeOptions {
   color?: string;
+  textColor?: string;
   durationMs?: number;
   urgent?: boolean;
 }
@@ -38,6 +41,7 @@ export class NoticeCenter {
       id: nextId++,
       text,
       color: options.color,
+      textColor: options.textColor,
       durationMs: options.durationMs ?? 4000,
       urgent: options.urgent ?? false,
     };
