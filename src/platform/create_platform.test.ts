@@ -9,6 +9,7 @@ import { CapacitorGeocoder } from './capacitor/geocoder';
 import { CapacitorLauncher } from './capacitor/launcher';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
 import { CapacitorLocation } from './capacitor/location';
+import { CapacitorSharer } from './capacitor/share';
 import { createPlatform, isNativePlatform } from './create_platform';
 import type { Platform } from './index';
 import { WebConnectivity } from './web/connectivity';
@@ -16,6 +17,7 @@ import { WebGeocoder } from './web/geocoder';
 import { WebLauncher } from './web/launcher';
 import { WebLifecycle } from './web/lifecycle';
 import { WebLocation } from './web/location';
+import { WebSharer } from './web/share';
 
 const m = vi.hoisted(() => {
   const store = new Map<string, string>();
@@ -39,7 +41,10 @@ vi.mock('@capacitor/text-zoom', () => ({ TextZoom: m.TextZoom }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: m.StatusBar, Style: { Dark: 'DARK' } }));
 
 type Classe = abstract new (...args: never[]) => object;
-type Services = Record<'connectivity' | 'lifecycle' | 'location' | 'geocoder' | 'launcher', Classe>;
+type Services = Record<
+  'connectivity' | 'lifecycle' | 'location' | 'geocoder' | 'launcher' | 'sharer',
+  Classe
+>;
 
 const ANDROID: Services = {
   connectivity: CapacitorConnectivity,
@@ -47,6 +52,7 @@ const ANDROID: Services = {
   location: CapacitorLocation,
   geocoder: CapacitorGeocoder,
   launcher: CapacitorLauncher,
+  sharer: CapacitorSharer,
 };
 const NAVIGATEUR: Services = {
   connectivity: WebConnectivity,
@@ -54,6 +60,7 @@ const NAVIGATEUR: Services = {
   location: WebLocation,
   geocoder: WebGeocoder,
   launcher: WebLauncher,
+  sharer: WebSharer,
 };
 
 const encode = (v: string) => JSON.stringify({ t: 'string', v });

@@ -4,6 +4,7 @@ import { CapacitorConnectivity } from './capacitor/connectivity';
 import { clearWebViewCache } from './capacitor/web_view_cache';
 import { CapacitorGeocoder } from './capacitor/geocoder';
 import { CapacitorLauncher } from './capacitor/launcher';
+import { CapacitorSharer } from './capacitor/share';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
 import { CapacitorLocation } from './capacitor/location';
 import { createCapacitorPreferences } from './capacitor/preferences';
@@ -15,6 +16,7 @@ import type { Geocoder } from './geocoder';
 import type { Http } from './http';
 import type { Platform } from './index';
 import type { Launcher } from './launcher';
+import type { Sharer } from './share';
 import type { Lifecycle } from './lifecycle';
 import type { Location } from './location';
 import type { Preferences, PreferencesProvider } from './preferences';
@@ -23,6 +25,7 @@ import { ConsoleDebugLog, tellingCardNumbers } from './web/debug_log';
 import { WebGeocoder } from './web/geocoder';
 import { WebHttp } from './web/http';
 import { WebLauncher } from './web/launcher';
+import { WebSharer } from './web/share';
 import { WebLifecycle } from './web/lifecycle';
 import { WebLocation } from './web/location';
 import { createWebPreferences } from './web/preferences';
@@ -67,6 +70,7 @@ export function createPlatform(secrets: (prefs: Preferences) => string[] = () =>
     // The phone's own geocoder on Android; an HTTP reverse geocoder in the browser.
     geocoder: (native ? new CapacitorGeocoder() : new WebGeocoder(http)) satisfies Geocoder,
     launcher: (native ? new CapacitorLauncher() : new WebLauncher()) satisfies Launcher,
+    sharer: (native ? new CapacitorSharer() : new WebSharer()) satisfies Sharer,
     debugLog,
   };
 }

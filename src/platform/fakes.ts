@@ -8,6 +8,7 @@ import type { LaunchMode, Launcher } from './launcher';
 import type { Lifecycle, LifecycleState } from './lifecycle';
 import type { Location, PermissionState, PositionResult } from './location';
 import type { Preferences, PreferencesProvider } from './preferences';
+import type { ShareContent, ShareOutcome, Sharer } from './share';
 import {
   CachedPreferences,
   CachedPreferencesProvider,
@@ -352,6 +353,17 @@ export class FakeLauncher implements Launcher {
   }
 }
 
+export class FakeSharer implements Sharer {
+  /** What every share was handed, in order. */
+  readonly shared: ShareContent[] = [];
+  /** What the next shares answer. */
+  outcome: ShareOutcome = 'shared';
+  async share(content: ShareContent) {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
 export class MemoryDebugLog implements DebugLog {
   readonly lines: string[] = [];
   log(line: string) {
@@ -367,6 +379,7 @@ export interface Fakes extends Platform {
   location: FakeLocation;
   geocoder: FakeGeocoder;
   launcher: FakeLauncher;
+  sharer: FakeSharer;
   debugLog: MemoryDebugLog;
 }
 
@@ -383,6 +396,7 @@ export function installFakes(
     location: new FakeLocation(),
     geocoder: new FakeGeocoder(),
     launcher: new FakeLauncher(),
+    sharer: new FakeSharer(),
     debugLog: new MemoryDebugLog(),
   };
   installPlatform(fakes);

@@ -6,6 +6,7 @@ import type { Launcher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { Location } from './location';
 import type { Preferences, PreferencesProvider } from './preferences';
+import type { Sharer } from './share';
 
 export interface Platform {
   preferences: PreferencesProvider;
@@ -15,6 +16,7 @@ export interface Platform {
   location: Location;
   geocoder: Geocoder;
   launcher: Launcher;
+  sharer: Sharer;
   debugLog: DebugLog;
 }
 

@@ -158,18 +158,18 @@ describe('offline', () => {
 });
 
 describe('accessibility', () => {
-  it('makes each card a group named by its text, holding its two named controls', async () => {
+  it('makes each card a group named by its text, holding its three named controls', async () => {
     installer();
     render(<ItineraryPage />);
     await flush();
     const groupes = screen.getAllByRole('group');
     expect(groupes.map((g) => g.getAttribute('aria-label'))).toEqual(['Clinique A, 523.0 m', 'Nom, 0.0 m']);
-    for (const g of groupes) {
+    for (const [g, nom] of groupes.map((g, i) => [g, ['Clinique A', 'Nom'][i]] as const)) {
       expect(
         within(g)
           .getAllByRole('button')
           .map((b) => b.getAttribute('aria-label')),
-      ).toEqual(['Appeler', 'Itinéraire']);
+      ).toEqual(['Appeler', 'Itinéraire', `Partager ${nom}`]);
     }
     expect(within(screen.getByRole('list')).getAllByRole('listitem')).toHaveLength(2);
   });
@@ -196,6 +196,8 @@ describe('accessibility', () => {
         'Specialites',
         'Appeler',
         'Itinéraire',
+        'Partager Clinique A',
+        'Partager Nom',
         'Rayon de recherche',
       ]),
     );

@@ -9,6 +9,7 @@ import local_pharmacy from '@material-design-icons/svg/filled/local_pharmacy.svg
 import person_pin from '@material-design-icons/svg/filled/person_pin.svg?raw';
 import phone from '@material-design-icons/svg/filled/phone.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import { Button, IconButton, Slider, Spinner, Switch, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { useScreenState } from '../../platform/ui/screen_state';
@@ -87,6 +88,13 @@ export function _buildItemCard(s: _ItineraryPageState, e: Etablissement, index: 
             tooltip="Itinéraire"
             testId="itin_itineraire"
             onClick={() => void s._openMap(e)}
+          />
+          <IconButton
+            svg={share}
+            color="var(--muted-grey)"
+            tooltip={`Partager ${nom}`}
+            testId="itin_partager"
+            onClick={() => void s._partager(e)}
           />
         </div>
       </div>

@@ -5,6 +5,8 @@ import { estPosition, type Etablissement } from '../../utils/etablissement';
 import { identiteCarte, pourLeMembre } from '../../services/carte_stockee';
 import { avecDelai } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
+import { FicheEtablissement } from '../../utils/fiche_etablissement';
+import { contenuPartage, partagerEtablissement } from '../../utils/partage';
 import { toDouble } from '../../utils/valeurs';
 import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
@@ -189,6 +191,12 @@ export class _ItineraryPageState extends ScreenState {
     } catch {
       // the dialler reports nothing here
     }
+  }
+
+  /** The card's share button: name, type (the category's when the row has none), address, phone and map link. */
+  async _partager(e: Etablissement): Promise<void> {
+    const fiche = FicheEtablissement.depuisApi(e.row, info(this._selectedCategory).historique);
+    await partagerEtablissement(contenuPartage(fiche, e.position), () => this.mounted);
   }
 
   /** Directions: the history entry first (even without a usable position), then a map application. */

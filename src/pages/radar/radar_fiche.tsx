@@ -6,9 +6,10 @@ import mail from '@material-design-icons/svg/outlined/mail.svg?raw';
 import medical_services from '@material-design-icons/svg/outlined/medical_services.svg?raw';
 import phone from '@material-design-icons/svg/outlined/phone.svg?raw';
 import place from '@material-design-icons/svg/outlined/place.svg?raw';
+import share from '@material-design-icons/svg/outlined/share.svg?raw';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { Button, Spinner, Tappable } from '../../platform/ui/controls';
+import { Button, IconButton, Spinner, Tappable } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { showModalSheet } from '../../platform/ui/modal_sheet';
 import type { SheetScroll } from '../../platform/ui/sheet';
@@ -16,6 +17,7 @@ import { Palette, css, cssTextVar } from '../../theme';
 import type { Etablissement, Position } from '../../utils/etablissement';
 import { FicheEtablissement } from '../../utils/fiche_etablissement';
 import { communeDepuisCoordonnees } from '../../utils/localite';
+import { contenuPartage, partagerEtablissement } from '../../utils/partage';
 import { CATEGORIES, type Categorie, formatDistance } from './radar_outils';
 
 const GRIS = 'var(--muted-grey)';
@@ -97,6 +99,13 @@ export function FicheSheet({
               {_puce(`à ${formatDistance(etablissement.distance)}`, Palette.blue)}
             </div>
           </div>
+          <IconButton
+            svg={share}
+            color={GRIS}
+            tooltip={`Partager ${fiche.nom}`}
+            testId="fiche_partager"
+            onClick={() => void partagerEtablissement(contenuPartage(fiche, etablissement.position))}
+          />
         </div>
         {fiche.description && (
           <div class="radar-fiche-description" data-testid="fiche_description">

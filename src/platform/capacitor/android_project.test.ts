@@ -115,6 +115,27 @@ describe('Android project', () => {
       expect(existsSync(join(MAIN, `res/mipmap-${density}/ic_launcher_foreground.png`)), density).toBe(true);
   });
 
+  // What `cap update` writes: a plugin installed but missing here is absent from the app, and its calls reject.
+  it('includes every Capacitor plugin of package.json in the Gradle build', () => {
+    const racine = join(MAIN, '..', '..', '..', '..');
+    const pkg = JSON.parse(readFileSync(join(racine, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const settings = readFileSync(join(racine, 'android', 'capacitor.settings.gradle'), 'utf8');
+    const build = readFileSync(join(racine, 'android', 'app', 'capacitor.build.gradle'), 'utf8');
+    const plugins = Object.keys(pkg.dependencies).filter(
+      (d) => /^@(capacitor|capgo)\//.test(d) && !['@capacitor/core', '@capacitor/android'].includes(d),
+    );
+    expect(plugins).toContain('@capacitor/share');
+    for (const p of plugins) {
+      const module = p.slice(1).replace('/', '-');
+      expect(settings, p).toContain(
+        `project(':${module}').projectDir = new File('../node_modules/${p}/android')`,
+      );
+      expect(build, p).toContain(`implementation project(':${module}')`);
+    }
+  });
+
   // The native bridge and its JavaScript side speak one protocol: a core newer than the Android library breaks it.
   // The CLI is installed by scripts/cap.sh at the core's version, not by npm ci (its engine wants Node 22).
   it('uses one version of the Capacitor core and Android library, and leaves the CLI to npm run cap', () => {
