@@ -185,7 +185,11 @@ describe('keeping', () => {
     expect(lireResultatsGardes(f.preferences, cleRecherche({ prestaireType: 'Clinique' }))).toBeUndefined();
     plusTard.forEach((e) => e());
     await flush();
-    expect(lireResultatsGardes(f.preferences, cleRecherche({ prestaireType: 'Clinique' }))).toBeDefined();
+    expect(
+      lireResultatsGardes(f.preferences, cleRecherche({ prestaireType: 'Clinique' }))?.etablissements.map(
+        (e) => e.row,
+      ),
+    ).toEqual(ROWS);
   });
 
   it.each([

@@ -181,7 +181,7 @@ describe('kept results', () => {
 
   it('drops the kept rows as soon as a live answer comes', async () => {
     const s = await ouvrir(horsReseau, garder(1, { prestaireType: 'Clinique' }));
-    expect(s._gardes).toBeDefined();
+    expect(s._gardes?.etablissements.map((e) => e.row)).toEqual(KEPT);
     fakes.http.on('getEtsProches/', () => jsonResponse({ code: 1, status: 'OK', message: [] }));
     fakes.connectivity.emit(['wifi']);
     await flush();
