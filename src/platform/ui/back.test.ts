@@ -95,20 +95,52 @@ describe('HistorySync', () => {
     expect(history.index).toBe(2);
   });
 
-  it('a reload over deeper entries returns to the first one; forward is undone', () => {
-    const history = new FakeHistory();
-    history.entries = [null, { tavirDepth: 0 }, { tavirDepth: 1 }, { tavirDepth: 2 }];
-    history.index = 3;
+  /** A run of the app starting on `history` as it is. */
+  function restart(history: FakeHistory) {
     const stack = new NavigationStack();
     stack.clearAndPush(Page, {});
     const sync = new HistorySync(history, stack, new OverlayStack());
+    stack.subscribe(() => sync.sync());
     sync.start();
-    expect(history.pending).toBe(-2);
+    return { stack, sync };
+  }
+  const marks = (depth: number) => ({ tavirDepth: depth, tavirRun: 'earlier' });
+
+  it.each([
+    ['a reload over deeper entries of an earlier run', [null, marks(0), marks(1), marks(2)]],
+    // The entries below were not kept: only the marks of the one shown were.
+    ['a page restored with its marks but not the entries below', [{ other: 'site' }, marks(2)]],
+  ] satisfies [string, unknown[]][])('%s starts there, never going back below it', (_, entries) => {
+    const history = new FakeHistory();
+    history.entries = entries;
+    history.index = entries.length - 1;
+    const { stack, sync } = restart(history);
+    expect(history.pending).toBeUndefined();
+    const first = history.index;
+    stack.push(Page, {});
+    stack.pop();
+    expect(history.pending).toBe(-1);
     sync.onPopState(history.land());
-    expect(history.index).toBe(1);
+    expect(history.index).toBe(first);
     // Browser forward cannot rebuild a closed screen.
     sync.onPopState(history.land(1));
     expect(history.pending).toBe(-1);
     expect(stack.depth).toBe(1);
+  });
+
+  it("back onto an earlier run's entry stays in the app, which takes that entry as its first", () => {
+    const history = new FakeHistory();
+    history.entries = [null, marks(0), marks(1), marks(2)];
+    history.index = 3;
+    const { stack, sync } = restart(history);
+    stack.push(Page, {});
+    // A jump over both of this run's entries (the browser's history menu).
+    sync.onPopState(history.land(-2));
+    expect(stack.depth).toBe(1);
+    expect(history.pending).toBeUndefined();
+    stack.push(Page, {});
+    stack.pop();
+    sync.onPopState(history.land());
+    expect(history.index).toBe(2);
   });
 });

@@ -24,18 +24,27 @@ export interface HistoryLike {
 }
 
 const KEY = 'tavirDepth';
+const RUN = 'tavirRun';
 
-function depthOf(state: unknown): number | undefined {
-  if (state && typeof state === 'object' && KEY in state) {
+/** The depth an entry of this run carries; undefined for an entry of another run or of another site. */
+function depthOf(state: unknown, run: string): number | undefined {
+  if (state && typeof state === 'object' && (state as Record<string, unknown>)[RUN] === run) {
     const d = (state as Record<string, unknown>)[KEY];
     if (typeof d === 'number' && Number.isInteger(d) && d >= 0) return d;
   }
   return undefined;
 }
 
+const newRun = () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 10)}`;
+
 /**
  * Keeps the browser history in step with the app: one entry per screen above the first and per open overlay.
  * The browser's back then walks the app back; from the first screen it leaves the app, as nothing of ours lies below.
+ *
+ * Each run marks its own entries. The entry a run starts on is its first, whatever marks an earlier run left on it
+ * (a reload, a phone restoring the page): the entries below it may be that run's or may be gone, so the app never
+ * travels below its first entry. Back onto an earlier run's entry keeps the app where it is and takes that entry as the
+ * first one.
  */
 export class HistorySync {
   /** Depth of the history entry the browser is on. */
@@ -44,6 +53,7 @@ export class HistorySync {
   private travelling = false;
   /** Applying the browser's move to the app: the changes it makes must not touch the history. */
   private applying = false;
+  private readonly run = newRun();
 
   constructor(
     private readonly history: HistoryLike,
@@ -51,17 +61,17 @@ export class HistorySync {
     private readonly layers: OverlayStack = overlays,
   ) {}
 
-  /** Marks the current entry and reconciles (a reload over deeper entries goes back down to the first). */
+  /** Marks the current entry as this run's first and adds the entries the app's state calls for. */
   start() {
-    const d = depthOf(this.history.state);
-    if (d === undefined) {
-      const base = this.history.state && typeof this.history.state === 'object' ? this.history.state : {};
-      this.history.replaceState({ ...base, [KEY]: 0 }, '');
-      this.depth = 0;
-    } else {
-      this.depth = d;
-    }
+    this.markFirst();
     this.sync();
+  }
+
+  private markFirst() {
+    const state = this.history.state;
+    const base = state && typeof state === 'object' ? state : {};
+    this.history.replaceState({ ...base, [KEY]: 0, [RUN]: this.run }, '');
+    this.depth = 0;
   }
 
   /** Entries the app's state calls for. */
@@ -75,32 +85,47 @@ export class HistorySync {
     const want = this.desired();
     while (this.depth < want) {
       this.depth++;
-      this.history.pushState({ [KEY]: this.depth }, '');
+      this.history.pushState({ [KEY]: this.depth, [RUN]: this.run }, '');
     }
     if (this.depth > want) {
       this.travelling = true;
+      // Never below 0: the depth counts only this run's entries above its first.
       this.history.go(want - this.depth);
     }
   }
 
   /** The browser moved (back, forward, or the trip we asked for). */
   onPopState(state: unknown) {
-    const landed = depthOf(state) ?? 0;
+    const ours = depthOf(state, this.run);
+    if (ours === undefined) {
+      // An entry of an earlier run, below this run's first (or forward of it): every screen of ours was gone back
+      // over, and a back from the first screen does nothing more.
+      if (!this.travelling) this.applyBack(this.depth + 1);
+      this.travelling = false;
+      this.markFirst();
+      this.sync();
+      return;
+    }
+    const landed = ours;
     if (this.travelling) {
       this.travelling = false;
       this.depth = landed;
       this.sync();
       return;
     }
-    let steps = this.depth - landed;
+    const steps = this.depth - landed;
     this.depth = landed;
     // Forward cannot rebuild closed screens: sync() sends the browser back where the app is.
+    this.applyBack(steps);
+    this.sync();
+  }
+
+  private applyBack(steps: number) {
     this.applying = true;
     try {
       while (steps-- > 0) if (!handleBack(this.stack, this.layers)) break;
     } finally {
       this.applying = false;
     }
-    this.sync();
   }
 }
