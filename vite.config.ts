@@ -3,6 +3,11 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
+import { withContentSecurityPolicy } from './scripts/csp.ts';
+import { checkedServiceUrl } from './src/platform/service_url.ts';
+
+// Also the app's default (src/platform/config.ts).
+const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 // The stand-in listens here during development; the dev and preview servers proxy to it.
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8787';
@@ -43,18 +48,37 @@ function serviceWorkerPrecache(): Plugin {
 }
 
 /**
- * Inside the Android app the page's origin is https://localhost, not the service: a build for it (`--mode android`)
- * must name the service, over HTTPS since the app allows no clear-text traffic.
+ * A production build talks to the service over HTTPS only: a configured address must be `https://` with a host (a
+ * trailing slash is dropped by the app). Inside the Android app the page's origin is https://localhost, not the
+ * service: a build for it (`--mode android`) must name the service.
  */
-function requireServiceUrl(mode: string): void {
-  const url = loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_URL ?? '';
-  if (url.startsWith('https://')) return;
-  throw new Error(
-    url === ''
-      ? "A build for Android needs VITE_SERVICE_URL, the HTTPS origin of the scheme's service: " +
-          'VITE_SERVICE_URL=https://… npm run build -- --mode android'
-      : `VITE_SERVICE_URL must be an https:// origin for Android (clear-text traffic is off), not "${url}"`,
-  );
+function checkServiceUrl(mode: string, android: boolean): string | undefined {
+  const url = checkedServiceUrl(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_URL);
+  if (android && url === undefined) {
+    throw new Error(
+      "A build for Android needs VITE_SERVICE_URL, the HTTPS origin of the scheme's service: " +
+        'VITE_SERVICE_URL=https://… npm run build -- --mode android',
+    );
+  }
+  return url;
+}
+
+/** Writes the Content-Security-Policy for the addresses this build is configured with into index.html. */
+function contentSecurityPolicyMeta(mode: string, serviceUrl: string | undefined): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    name: 'tavir-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        withContentSecurityPolicy(html, {
+          serviceUrl,
+          tileUrl: env.VITE_TILE_URL || DEFAULT_TILE_URL,
+          geocoderUrl: env.VITE_GEOCODER_URL || undefined,
+        }),
+    },
+  };
 }
 
 /** Marks a build for Android, so that `npm run cap -- sync` warns about a web build (the APK leaves dot files out). */
@@ -70,9 +94,14 @@ function androidBuildMark(): Plugin {
 
 export default defineConfig(({ command, mode }) => {
   const android = command === 'build' && mode === 'android';
-  if (android) requireServiceUrl(mode);
+  const serviceUrl = command === 'build' ? checkServiceUrl(mode, android) : undefined;
   return {
-    plugins: [preact(), serviceWorkerPrecache(), ...(android ? [androidBuildMark()] : [])],
+    plugins: [
+      preact(),
+      serviceWorkerPrecache(),
+      contentSecurityPolicyMeta(mode, serviceUrl),
+      ...(android ? [androidBuildMark()] : []),
+    ],
     server: { proxy, host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { proxy, host: '127.0.0.1' },
     build: { target: 'es2020', sourcemap: false },

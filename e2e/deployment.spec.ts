@@ -190,7 +190,9 @@ test.describe('offline start behind a server whose answers vary', () => {
       preview: {
         host: '127.0.0.1',
         port: 0,
-        proxy: { '/Bexo/': standIn.url, '/geocode/': standIn.url, '/tiles/': standIn.url },
+        proxy: Object.fromEntries(
+          ['/Bexo/', '/geocode/', '/tiles/'].map((p) => [p, { target: standIn.url, changeOrigin: false }]),
+        ),
       },
     });
     try {

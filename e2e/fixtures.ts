@@ -36,6 +36,8 @@ export class Admin {
 type WorkerFixtures = { standIn: StandIn };
 type TestFixtures = {
   admin: Admin;
+  /** Content-Security-Policy violations the page reported; every test ends with none. */
+  cspViolations: string[];
   seed: (prefs: Record<string, string | number | boolean | string[]>) => Promise<void>;
 };
 
@@ -56,6 +58,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const admin = new Admin(standIn.url);
       await admin.reset();
       await use(admin);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      await page.exposeBinding('__tavirCspViolation', (_source, line: string) => void seen.push(line));
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { __tavirCspViolation: (l: string) => void }).__tavirCspViolation(
+            `${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`,
+          ),
+        ),
+      );
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

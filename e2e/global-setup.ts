@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // One build per run, in its own folder, so that parallel runs never share an output directory.
-// Tiles and reverse geocoding come from the stand-in, which has no outside network to reach. Vite's build lock is
+// Tiles come from the stand-in, which has no outside network to reach; so does reverse geocoding, the production
+// default (the service's own origin). Vite's build lock is
 // per project, and other runs (a second checkout's tests, the benchmark) may build at the same time into their own folders.
 export default function globalSetup() {
   if (process.env.E2E_DIST) return;
@@ -14,7 +15,7 @@ export default function globalSetup() {
     ['vite', 'build', '--bypass-lock', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
     {
       stdio: 'inherit',
-      env: { ...process.env, VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png', VITE_GEOCODER_URL: '/geocode/reverse' },
+      env: { ...process.env, VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png' },
     },
   );
   process.env.E2E_DIST = out;

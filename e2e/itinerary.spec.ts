@@ -175,7 +175,7 @@ test('at twice the text size the cards grow and nothing is cut or scrolls sidewa
 }) => {
   const { liste } = await listePage(page, admin, seed);
   // The member's text size set to twice the default, as the browser's setting does.
-  await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
+  await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'));
   const carte = liste.getByTestId('itin_carte').first();
   expect(await carte.locator('.itin-carte-nom').evaluate((e) => getComputedStyle(e).fontSize)).toBe('30px');
   const coupes = await liste.evaluate((racine) =>

@@ -1,15 +1,23 @@
+import { withoutTrailingSlash } from './service_url';
+
+const env = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+// The build checks it (vite.config.ts); a trailing slash would double the one before "Bexo".
+const serviceUrl = withoutTrailingSlash(
+  env(import.meta.env.VITE_SERVICE_URL) ?? globalThis.location?.origin ?? '',
+);
+
 /** Build-time settings (see the README); mutable only so that tests can point them elsewhere. */
 export const config = {
-  serviceUrl: (import.meta.env.VITE_SERVICE_URL as string | undefined) || globalThis.location?.origin || '',
+  serviceUrl,
   // A development build draws the stand-in's plain tiles (proxied under /tiles/), so it needs no internet.
   tileUrl:
-    (import.meta.env.VITE_TILE_URL as string | undefined) ||
+    env(import.meta.env.VITE_TILE_URL) ??
     (import.meta.env.PROD ? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' : '/tiles/{z}/{x}/{y}.png'),
-  // A production build needs no stand-in: OpenStreetMap's Nominatim allows light use (see the README).
-  geocoderUrl:
-    (import.meta.env.VITE_GEOCODER_URL as string | undefined) ||
-    (import.meta.env.PROD ? 'https://nominatim.openstreetmap.org/reverse' : '/geocode/reverse'),
-  mapsWebUrl: (import.meta.env.VITE_MAPS_WEB_URL as string | undefined) || 'https://www.google.com',
+  // The scheme's own locality lookup by default: it can cache answers and change provider without a new release.
+  geocoderUrl: env(import.meta.env.VITE_GEOCODER_URL) ?? `${serviceUrl}/geocode/reverse`,
+  mapsWebUrl: env(import.meta.env.VITE_MAPS_WEB_URL) ?? 'https://www.google.com',
 };
 
 /** Base of every endpoint: "/Bexo/apis/". */

@@ -328,9 +328,11 @@ export class FakeLocation implements Location {
 export class FakeGeocoder implements Geocoder {
   readonly calls: [number, number][] = [];
   answer: (lat: number, lng: number) => Placemark[] | Promise<Placemark[]> = () => [];
-  async placemarkFromCoordinates(latitude: number, longitude: number) {
+  async placemarkFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal) {
     this.calls.push([latitude, longitude]);
-    return this.answer(latitude, longitude);
+    const placemarks = await this.answer(latitude, longitude);
+    if (signal?.aborted) throw new Error('Lookup cancelled');
+    return placemarks;
   }
 }
 

@@ -11,6 +11,8 @@ export interface HttpResponse {
 export interface RequestOptions {
   /** No limit when absent. */
   timeoutMs?: number;
+  /** Drops the request when it aborts; the call then rejects with an `other` failure. */
+  signal?: AbortSignal;
 }
 
 /** One request per call; no cookies, no credentials and no headers of the app's own. */

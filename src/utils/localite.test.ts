@@ -75,6 +75,21 @@ describe('communeDepuisCoordonnees', () => {
     await expect(communeDepuisCoordonnees(5, 6)).resolves.toBeUndefined();
   });
 
+  it('drops a lookup whose sheet was closed: nothing logged nor remembered, asked again next time', async () => {
+    const closed = new AbortController();
+    const pending = deferred<Placemark[]>();
+    fakes.geocoder.answer = () => pending.promise;
+    const dropped = communeDepuisCoordonnees(7, 8, closed.signal);
+    closed.abort();
+    pending.resolve([{ locality: 'Tard' }]);
+    expect(await dropped).toBeUndefined();
+    expect(await communeDepuisCoordonnees(7, 8, closed.signal)).toBeUndefined();
+    expect(fakes.debugLog.lines).toEqual([]);
+    answer([{ locality: 'Cocody' }]);
+    expect(await communeDepuisCoordonnees(7, 8)).toBe('Cocody');
+    expect(fakes.geocoder.calls).toHaveLength(2);
+  });
+
   it('lets two requests in flight for one key both ask; the later answer is kept', async () => {
     const first = deferred<Placemark[]>();
     const second = deferred<Placemark[]>();

@@ -26,16 +26,21 @@ export function libelleLocalite(
   return gardes.length ? gardes.join(', ') : undefined;
 }
 
-/** Locality label of a position, from the cache or the reverse geocoder. Never rejects. */
+/**
+ * Locality label of a position, from the cache or the reverse geocoder. Never rejects. Once `signal` aborts (the
+ * sheet that asked is closed) the lookup is dropped: nothing is asked, logged or remembered, and the answer is none.
+ */
 export async function communeDepuisCoordonnees(
   latitude: number,
   longitude: number,
+  signal?: AbortSignal,
 ): Promise<string | undefined> {
   const key = cle(latitude, longitude);
   if (cache().has(key)) return cache().get(key);
+  if (signal?.aborted) return undefined;
   let label: string | undefined;
   try {
-    const placemarks = await platform().geocoder.placemarkFromCoordinates(latitude, longitude);
+    const placemarks = await platform().geocoder.placemarkFromCoordinates(latitude, longitude, signal);
     const p = placemarks[0];
     if (p) {
       const locality = p.locality ?? '';
@@ -44,6 +49,7 @@ export async function communeDepuisCoordonnees(
       label = libelleLocalite(locality, p.subLocality ?? '', area === locality ? undefined : area);
     }
   } catch (e) {
+    if (signal?.aborted) return undefined;
     try {
       debugLog(`Géocodage inverse indisponible : ${String(e)}`);
     } catch {

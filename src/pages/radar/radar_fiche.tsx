@@ -226,13 +226,12 @@ function LigneLocalite({ position }: { position: Position | undefined }) {
   const [libelle, setLibelle] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (lat === undefined || lng === undefined) return;
-    let vivant = true;
-    void communeDepuisCoordonnees(lat, lng).then((l) => {
-      if (vivant) setLibelle(l);
+    // Closing the sheet drops a lookup still waiting for its answer.
+    const fermee = new AbortController();
+    void communeDepuisCoordonnees(lat, lng, fermee.signal).then((l) => {
+      if (!fermee.signal.aborted) setLibelle(l);
     });
-    return () => {
-      vivant = false;
-    };
+    return () => fermee.abort();
   }, [lat, lng]);
   if (lat === undefined || lng === undefined || !libelle) return null;
   return _ligneInfo(place, 'Localisation', libelle);

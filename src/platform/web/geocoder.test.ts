@@ -74,14 +74,18 @@ describe('WebGeocoder', () => {
   });
 
   describe('pace', () => {
-    beforeEach(() => void vi.useFakeTimers());
+    const NOMINATIM = 'https://nominatim.openstreetmap.org/reverse';
+    beforeEach(() => {
+      vi.useFakeTimers();
+      geocoder = new WebGeocoder(http, () => NOMINATIM);
+    });
     afterEach(() => void vi.useRealTimers());
+    const asked = () => http.requests.map((r) => r.params?.[0]?.[1]);
 
     // Nominatim's usage policy: at most one request per second.
-    it('starts at most one request per second, in the order asked', async () => {
-      http.json('/geocode/reverse', { address: { city: 'A' } });
+    it('on the public Nominatim, starts at most one request per second, in the order asked', async () => {
+      http.json(NOMINATIM, { address: { city: 'A' } });
       const answers = [1, 2, 3].map((lat) => geocoder.placemarkFromCoordinates(lat, -4));
-      const asked = () => http.requests.map((r) => r.params?.[0]?.[1]);
       await vi.advanceTimersByTimeAsync(0);
       expect(asked()).toEqual(['1']);
       await vi.advanceTimersByTimeAsync(999);
@@ -94,12 +98,46 @@ describe('WebGeocoder', () => {
     });
 
     it('asks at once after a quiet second', async () => {
-      http.json('/geocode/reverse', { address: {} });
+      http.json(NOMINATIM, { address: {} });
       await geocoder.placemarkFromCoordinates(1, -4);
       await vi.advanceTimersByTimeAsync(1000);
       void geocoder.placemarkFromCoordinates(2, -4);
       await vi.advanceTimersByTimeAsync(0);
       expect(http.requests).toHaveLength(2);
     });
+
+    it('a lookup cancelled while waiting its turn is never sent and gives its turn up', async () => {
+      http.json(NOMINATIM, { address: {} });
+      void geocoder.placemarkFromCoordinates(1, -4);
+      const closed = new AbortController();
+      const dropped = geocoder.placemarkFromCoordinates(2, -4, closed.signal);
+      const next = geocoder.placemarkFromCoordinates(3, -4);
+      await vi.advanceTimersByTimeAsync(500);
+      closed.abort();
+      await expect(dropped).rejects.toBeInstanceOf(HttpFailure);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(asked()).toEqual(['1', '3']);
+      await expect(next).resolves.toEqual([{}]);
+    });
+
+    it("the scheme's own lookup is not paced", async () => {
+      geocoder = new WebGeocoder(http, () => 'https://service.test/geocode/reverse');
+      http.json('/geocode/reverse', { address: {} });
+      [1, 2, 3].forEach((lat) => void geocoder.placemarkFromCoordinates(lat, -4));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked()).toEqual(['1', '2', '3']);
+    });
+  });
+
+  it('hands its cancel signal to the request', async () => {
+    const closed = new AbortController();
+    http.on('/geocode/reverse', async (req) => {
+      closed.abort();
+      expect(req.options?.signal?.aborted).toBe(true);
+      return jsonResponse({ address: { city: 'A' } });
+    });
+    await expect(geocoder.placemarkFromCoordinates(1, -4, closed.signal)).resolves.toEqual([
+      { locality: 'A' },
+    ]);
   });
 });

@@ -30,34 +30,72 @@ export function placemarksFromAnswer(answer: unknown): Placemark[] {
   return [placemark];
 }
 
-// Nominatim's usage policy allows at most one request per second; the locality cache keeps them rare.
-const MIN_INTERVAL_MS = 1000;
+// OpenStreetMap's public Nominatim allows at most one request per second from the whole app; the scheme's own
+// lookup has no such limit.
+const NOMINATIM_INTERVAL_MS = 1000;
+const isPublicNominatim = (url: string) => {
+  try {
+    return new URL(url, globalThis.location?.href).hostname === 'nominatim.openstreetmap.org';
+  } catch {
+    return false;
+  }
+};
+
+const cancelled = () => new HttpFailure('other', 'Lookup cancelled');
+
+/** Resolves after `ms`, or as soon as `signal` aborts. */
+const pause = (ms: number, signal?: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+  });
 
 /** Reverse geocoding over HTTP, in the browser (Android asks the phone's own geocoder). */
 export class WebGeocoder implements Geocoder {
-  /** Time before which the next request may not start. */
-  private nextStart = 0;
+  /** Lookups wait for their turn one after the other; a cancelled one gives its turn up. */
+  private queue: Promise<void> = Promise.resolve();
+  private lastStart = -Infinity;
 
   constructor(
     private readonly http: Http,
     private readonly url: () => string = () => config.geocoderUrl,
   ) {}
 
-  /** Waits for this request's turn: each starts a full interval after the one before it. */
-  private async turn(): Promise<void> {
-    const now = Date.now();
-    const start = Math.max(now, this.nextStart);
-    this.nextStart = start + MIN_INTERVAL_MS;
-    if (start > now) await new Promise((resolve) => setTimeout(resolve, start - now));
+  /** Waits for this lookup's turn: on the public Nominatim each starts a full interval after the one before it. */
+  private turn(url: string, signal?: AbortSignal): Promise<void> {
+    const interval = isPublicNominatim(url) ? NOMINATIM_INTERVAL_MS : 0;
+    const mine = this.queue.then(async () => {
+      const wait = this.lastStart + interval - Date.now();
+      if (!signal?.aborted && wait > 0) await pause(wait, signal);
+      if (!signal?.aborted) this.lastStart = Date.now();
+    });
+    this.queue = mine;
+    return mine.then(() => {
+      if (signal?.aborted) throw cancelled();
+    });
   }
 
-  async placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
-    await this.turn();
-    const response = await this.http.get(this.url(), [
-      ['lat', String(latitude)],
-      ['lon', String(longitude)],
-      ['format', 'jsonv2'],
-    ]);
+  async placemarkFromCoordinates(
+    latitude: number,
+    longitude: number,
+    signal?: AbortSignal,
+  ): Promise<Placemark[]> {
+    const url = this.url();
+    await this.turn(url, signal);
+    const response = await this.http.get(
+      url,
+      [
+        ['lat', String(latitude)],
+        ['lon', String(longitude)],
+        ['format', 'jsonv2'],
+      ],
+      { signal },
+    );
     if (response.status !== 200) throw new HttpFailure('other', `Geocoder answered HTTP ${response.status}`);
     let answer: unknown;
     try {

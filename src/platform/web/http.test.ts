@@ -190,6 +190,25 @@ describe('WebHttp failures', () => {
 });
 
 describe('WebHttp and the browser cache', () => {
+  it('a request cancelled by its caller is aborted and rejects as cancelled', async () => {
+    let aborted = false;
+    const fetchImpl: FetchLike = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal!.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('The user aborted a request.', 'AbortError'));
+        }),
+      );
+    const caller = new AbortController();
+    const request = new WebHttp(fetchImpl).get('https://a.test/x', [], { signal: caller.signal });
+    caller.abort();
+    await expect(request).rejects.toMatchObject({
+      kind: 'other',
+      message: expect.stringContaining('cancelled'),
+    });
+    expect(aborted).toBe(true);
+  });
+
   it('keeps every request past the HTTP cache, whatever the answers allowed', async () => {
     const seen: RequestInit[] = [];
     const fetchImpl: FetchLike = async (_url, init) => {

@@ -116,6 +116,11 @@ export class WebHttp implements Http {
             controller.abort();
           }, timeoutMs);
     const timeout = () => new HttpFailure('timeout', `Request timed out after ${timeoutMs} ms`);
+    const cancelled = () => new HttpFailure('other', 'Request cancelled');
+    const caller = options?.signal;
+    if (caller?.aborted) throw cancelled();
+    const onCancel = () => controller.abort();
+    caller?.addEventListener('abort', onCancel);
     try {
       let response: Response;
       try {
@@ -128,6 +133,7 @@ export class WebHttp implements Http {
         });
       } catch (e) {
         if (timedOut) throw timeout();
+        if (caller?.aborted) throw cancelled();
         // fetch reports refused connections, name resolution, offline, CORS and TLS failures alike as a TypeError.
         if (e instanceof TypeError) throw new HttpFailure('connection', `Connection failed: ${detailOf(e)}`);
         throw new HttpFailure('other', detailOf(e));
@@ -137,12 +143,14 @@ export class WebHttp implements Http {
         bytes = new Uint8Array(await response.arrayBuffer());
       } catch (e) {
         if (timedOut) throw timeout();
+        if (caller?.aborted) throw cancelled();
         throw new HttpFailure('connection', `Connection closed while receiving data: ${detailOf(e)}`);
       }
       const contentType = response.headers.get('content-type');
       return { status: response.status, body: decodeBody(bytes, contentType), contentType };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
+      caller?.removeEventListener('abort', onCancel);
     }
   }
 }
