@@ -136,6 +136,24 @@ describe('Android project', () => {
     }
   });
 
+  it('exposes no files to other apps: no FileProvider', () => {
+    expect(all(manifest, 'provider')).toHaveLength(0);
+    expect(existsSync(join(MAIN, 'res/xml/file_paths.xml'))).toBe(false);
+  });
+
+  it('shrinks release builds with R8 and keeps the screens out of the recent-apps switcher', () => {
+    const gradle = readFileSync(join(MAIN, '..', '..', 'build.gradle'), 'utf8');
+    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/shrinkResources true/);
+    const activity = readFileSync(join(MAIN, 'java/ci/tavir/app/MainActivity.java'), 'utf8');
+    expect(activity).toMatch(/setFlags\(\s*WindowManager\.LayoutParams\.FLAG_SECURE/);
+    // The sign-out's native call is registered before the bridge starts.
+    expect(activity.indexOf('registerPlugin(WebViewCachePlugin.class)')).toBeLessThan(
+      activity.indexOf('super.onCreate'),
+    );
+  });
+
   // The native bridge and its JavaScript side speak one protocol: a core newer than the Android library breaks it.
   // The CLI is installed by scripts/cap.sh at the core's version, not by npm ci (its engine wants Node 22).
   it('uses one version of the Capacitor core and Android library, and leaves the CLI to npm run cap', () => {

@@ -42,6 +42,7 @@ const m = vi.hoisted(() => {
       get: async ({ key }: { key: string }) => ({ value: store.get(key) ?? null }),
       set: vi.fn(async ({ key, value }: { key: string; value: string }) => void store.set(key, value)),
       remove: async ({ key }: { key: string }) => void store.delete(key),
+      clear: vi.fn(async () => store.clear()),
     } satisfies Partial<PreferencesPlugin>,
     Network: { addListener } satisfies Partial<NetworkPlugin>,
     App: { addListener } satisfies Partial<AppPlugin>,
@@ -63,10 +64,9 @@ beforeEach(() => {
 });
 
 describe('Capacitor preferences', () => {
-  it('keeps the browser encoding under "tavir.", reads it back and clears only our keys', async () => {
+  it('keeps the browser encoding under "tavir.", reads it back and clears the store in one call', async () => {
     m.store.set('tavir.numeroCarte', JSON.stringify({ t: 'string', v: 'CI-1' }));
     m.store.set('tavir.broken', '{');
-    m.store.set('other', 'kept');
     const prefs = await createCapacitorPreferences().obtain();
     expect(prefs.getString('numeroCarte')).toBe('CI-1');
     expect(prefs.getString('broken')).toBeUndefined();
@@ -74,7 +74,8 @@ describe('Capacitor preferences', () => {
     await prefs.setInt('assureurId', 4);
     expect(m.store.get('tavir.assureurId')).toBe('{"t":"int","v":4}');
     await prefs.clear();
-    expect([...m.store]).toEqual([['other', 'kept']]);
+    expect(m.Preferences.clear).toHaveBeenCalledTimes(1);
+    expect([...m.store]).toEqual([]);
     expect(prefs.getString('numeroCarte')).toBeUndefined();
   });
 

@@ -26,9 +26,9 @@ class CapacitorStore implements RawStore {
   async remove(key: string) {
     await (await plugin()).remove({ key: PREFIX + key });
   }
+  /** The app is the plugin's only user: its whole group goes, in one call, so nothing is left half erased. */
   async clear() {
-    const p = await plugin();
-    for (const key of await this.ourKeys()) await p.remove({ key });
+    await (await plugin()).clear();
   }
 }
 
