@@ -10,6 +10,7 @@ import { SplashPage } from './pages/card/splash_page';
 import { identiteCarte, surDeconnexionAilleurs } from './services/carte_stockee';
 import { applyStatusBarStyle } from './platform/capacitor/status_bar';
 import { applyTheme, hex, look, type Appearance } from './theme';
+import { quandInactif } from './utils/delais';
 import './styles.css';
 
 /**
@@ -70,6 +71,12 @@ export async function main(): Promise<void> {
   render(<TavirApp />, document.getElementById('app')!);
   suivreDeconnexionAilleurs();
   enregistrerServiceWorker();
+  // Kept search results past their age go at start, once the first screen is drawn (their code is a chunk of its own).
+  quandInactif(
+    () => void import('./services/resultats_gardes').then((m) => m.nettoyerResultatsGardes()),
+    3000,
+    1000,
+  );
 }
 
 /**

@@ -7,6 +7,7 @@ import { CapacitorLauncher } from './capacitor/launcher';
 import { CapacitorSharer } from './capacitor/share';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
 import { CapacitorLocation } from './capacitor/location';
+import { CapacitorOfflineStore } from './capacitor/offline_store';
 import { createCapacitorPreferences } from './capacitor/preferences';
 import { applyStatusBarStyle } from './capacitor/status_bar';
 import { applyPreferredTextSize } from './capacitor/text_zoom';
@@ -19,6 +20,7 @@ import type { Launcher } from './launcher';
 import type { Sharer } from './share';
 import type { Lifecycle } from './lifecycle';
 import type { Location } from './location';
+import type { OfflineStore } from './offline_store';
 import type { Preferences, PreferencesProvider } from './preferences';
 import { WebConnectivity } from './web/connectivity';
 import { ConsoleDebugLog, tellingCardNumbers } from './web/debug_log';
@@ -28,6 +30,7 @@ import { WebLauncher } from './web/launcher';
 import { WebSharer } from './web/share';
 import { WebLifecycle } from './web/lifecycle';
 import { WebLocation } from './web/location';
+import { WebOfflineStore } from './web/offline_store';
 import { createWebPreferences } from './web/preferences';
 
 // Capacitor's native bridge defines window.Capacitor before any page script runs; reading it here spares
@@ -71,6 +74,8 @@ export function createPlatform(secrets: (prefs: Preferences) => string[] = () =>
     geocoder: (native ? new CapacitorGeocoder() : new WebGeocoder(http)) satisfies Geocoder,
     launcher: (native ? new CapacitorLauncher() : new WebLauncher()) satisfies Launcher,
     sharer: (native ? new CapacitorSharer() : new WebSharer()) satisfies Sharer,
+    // A file of the app on Android; a localStorage key of its own in the browser.
+    offlineStore: (native ? new CapacitorOfflineStore() : new WebOfflineStore()) satisfies OfflineStore,
     debugLog,
   };
 }

@@ -7,6 +7,7 @@ import { installPlatform, type Platform } from './index';
 import type { LaunchMode, Launcher } from './launcher';
 import type { Lifecycle, LifecycleState } from './lifecycle';
 import type { Location, PermissionState, PositionResult } from './location';
+import type { OfflineStore } from './offline_store';
 import type { Preferences, PreferencesProvider } from './preferences';
 import type { ShareContent, ShareOutcome, Sharer } from './share';
 import {
@@ -373,6 +374,25 @@ export class MemoryDebugLog implements DebugLog {
   }
 }
 
+/** The offline document in memory; `writeError` makes writes fail as a full storage would. */
+export class MemoryOfflineStore implements OfflineStore {
+  text: string | undefined;
+  writeError: unknown;
+  /** Every text written, in order. */
+  readonly writes: string[] = [];
+  async read() {
+    return this.text;
+  }
+  async write(text: string) {
+    if (this.writeError !== undefined) throw this.writeError;
+    this.writes.push(text);
+    this.text = text;
+  }
+  async clear() {
+    this.text = undefined;
+  }
+}
+
 export interface Fakes extends Platform {
   preferences: MemoryPreferences;
   http: FakeHttp;
@@ -382,6 +402,7 @@ export interface Fakes extends Platform {
   geocoder: FakeGeocoder;
   launcher: FakeLauncher;
   sharer: FakeSharer;
+  offlineStore: MemoryOfflineStore;
   debugLog: MemoryDebugLog;
 }
 
@@ -399,6 +420,7 @@ export function installFakes(
     geocoder: new FakeGeocoder(),
     launcher: new FakeLauncher(),
     sharer: new FakeSharer(),
+    offlineStore: new MemoryOfflineStore(),
     debugLog: new MemoryDebugLog(),
   };
   installPlatform(fakes);

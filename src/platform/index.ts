@@ -5,6 +5,7 @@ import type { Http } from './http';
 import type { Launcher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { Location } from './location';
+import type { OfflineStore } from './offline_store';
 import type { Preferences, PreferencesProvider } from './preferences';
 import type { Sharer } from './share';
 
@@ -17,6 +18,8 @@ export interface Platform {
   geocoder: Geocoder;
   launcher: Launcher;
   sharer: Sharer;
+  /** The search results kept for offline use, apart from the preferences. */
+  offlineStore: OfflineStore;
   debugLog: DebugLog;
 }
 
@@ -38,5 +41,6 @@ export const obtainPreferences = (): Promise<Preferences> => platform().preferen
 export const debugLog = (line: string): void => platform().debugLog.log(line);
 
 export type { Preferences, PreferencesProvider } from './preferences';
+export type { OfflineStore } from './offline_store';
 export type { Http, HttpResponse, Params, RequestOptions } from './http';
 export { HttpFailure } from './http';

@@ -5,6 +5,7 @@ import { dateLocaleIso, lireDateLocale } from '../utils/formes_stockees';
 import { messageErreur } from '../utils/messages_erreur';
 import { effacerTout, enregistrerCarte, identiteCarte, lireCarte, pourLeMembre } from './carte_stockee';
 import { chercherEtsProches } from './ets_proches';
+import { effacerResultatsGardes } from './resultats_gardes';
 import { parametresVerification } from './serveur';
 
 /** What one check learned. */
@@ -111,6 +112,8 @@ export async function deconnecter(): Promise<void> {
   _deconnexions++;
   _synchronisationEnCours = undefined;
   await effacerTout(await obtainPreferences());
+  // The kept search results live apart from the preferences: they hold the member's whereabouts.
+  await effacerResultatsGardes();
   // What the web view kept for the member's searches; a failure leaves the member signed out all the same.
   await platform()
     .http.clearCache()

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, jsonResponse, type Fakes, type FakeHandler } from '../platform/fakes';
 import { HttpFailure } from '../platform/http';
-import { lireEtablissements } from '../utils/etablissement';
 import {
   distanceMetres,
   ligneHorsLigne,
@@ -31,7 +30,7 @@ let f: Fakes;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const noms = (i: IssueProches) => ('etablissements' in i ? i.etablissements.map((e) => e.nom) : undefined);
 const garder = (rows: unknown[], filtre = { prestaireType: 'Clinique' }, centre = ICI) =>
-  garderResultats(f.preferences, cleRecherche(filtre), centre, lireEtablissements(rows), QUAND);
+  garderResultats(cleRecherche(filtre), centre, rows, QUAND);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -62,7 +61,7 @@ describe('the query', () => {
       ]);
       expect(q[5]).toEqual(dernier);
       expect(q).toHaveLength(dernier ? 6 : 5);
-      expect(lireResultatsGardes(f.preferences, cleRecherche(filtre))?.etablissements).toHaveLength(1);
+      expect((await lireResultatsGardes(cleRecherche(filtre)))?.etablissements).toHaveLength(1);
     },
   );
 });
@@ -117,7 +116,12 @@ describe('offline', () => {
     await garder(ROWS);
     f.http.on(ETS, horsReseau);
     const pres = await new RechercheProches().chercher(demande());
-    expect(pres).toMatchObject({ type: 'gardees', quand: QUAND, centre: ICI, eloigne: false });
+    expect(pres).toMatchObject({
+      type: 'gardees',
+      quand: QUAND,
+      centre: { latitude: 5.348, longitude: -4.03 },
+      eloigne: false,
+    });
     expect(noms(pres)).toEqual(['A']);
     const loin = { latitude: ICI.latitude + 0.01, longitude: ICI.longitude };
     expect(await new RechercheProches().chercher(demande({ centre: loin }))).toMatchObject({ eloigne: true });
@@ -182,11 +186,11 @@ describe('keeping', () => {
     f.http.json(ETS, { message: ROWS });
     await new RechercheProches({ garderPlusTard: (e) => plusTard.push(e) }).chercher(demande());
     await flush();
-    expect(lireResultatsGardes(f.preferences, cleRecherche({ prestaireType: 'Clinique' }))).toBeUndefined();
+    expect(await lireResultatsGardes(cleRecherche({ prestaireType: 'Clinique' }))).toBeUndefined();
     plusTard.forEach((e) => e());
     await flush();
     expect(
-      lireResultatsGardes(f.preferences, cleRecherche({ prestaireType: 'Clinique' }))?.etablissements.map(
+      (await lireResultatsGardes(cleRecherche({ prestaireType: 'Clinique' })))?.etablissements.map(
         (e) => e.row,
       ),
     ).toEqual(ROWS);
@@ -221,9 +225,7 @@ describe('keeping', () => {
     f.http.on(ETS, reponse);
     await new RechercheProches().chercher(demande());
     await flush();
-    expect(lireResultatsGardes(f.preferences, cleRecherche({ prestaireType: 'Clinique' }))?.quand).toEqual(
-      QUAND,
-    );
+    expect((await lireResultatsGardes(cleRecherche({ prestaireType: 'Clinique' })))?.quand).toEqual(QUAND);
   });
 });
 

@@ -5,10 +5,11 @@ import { debugLog, obtainPreferences, platform, type Preferences } from '../plat
 import { HttpFailure } from '../platform/http';
 import type { Etablissement, Position } from '../utils/etablissement';
 import { avecDelai } from '../utils/delais';
+import { ligneGardee } from '../utils/fiche_etablissement';
 import { messageErreur } from '../utils/messages_erreur';
 import { p2 } from '../utils/valeurs';
 import { chercherEtsProches, type ResultatEtsProches } from './ets_proches';
-import { cleRecherche, garderResultats, lireResultatsGardes, type ResultatsGardes } from './resultats_gardes';
+import { cleRecherche, garderResultats, lireResultatsGardes } from './resultats_gardes';
 import { parametresEtsProches } from './serveur';
 import { pourLeNumero } from './carte_stockee';
 
@@ -102,8 +103,8 @@ export interface OptionsRecherche {
  * and whether the last search failed for want of a network (it then searches again once the connection is back).
  */
 export class RechercheProches {
-  /** The last outcome left rows of a live answer on screen. */
-  private _lignesEnDirect = false;
+  /** The filter whose live rows the last outcome left on screen; none when it left none. */
+  private _cleEnDirect: string | undefined;
   /** The last search could not get out: search again when the connection comes back. */
   private _attendReseau = false;
   private _finEcoute: (() => void) | undefined;
@@ -164,14 +165,22 @@ export class RechercheProches {
     switch (resultat.type) {
       case 'lignes': {
         const { etablissements } = resultat;
-        this._lignesEnDirect = etablissements.length > 0;
+        this._cleEnDirect = etablissements.length > 0 ? cle : undefined;
         const centre = { ...d.centre };
-        this._garderPlusTard(() => void garder(cle, centre, etablissements, membre));
+        this._garderPlusTard(
+          () =>
+            void garder(
+              cle,
+              centre,
+              etablissements.map((e) => ligneGardee(e.row)),
+              membre,
+            ),
+        );
         return { type: 'lignes', etablissements };
       }
       case 'refusTechnique':
       case 'refus':
-        this._lignesEnDirect = false;
+        this._cleEnDirect = undefined;
         return {
           type: 'refus',
           technique: resultat.type === 'refusTechnique',
@@ -179,7 +188,7 @@ export class RechercheProches {
           corps: resultat.corps,
         };
       case 'erreur':
-        this._lignesEnDirect = false;
+        this._cleEnDirect = undefined;
         return { type: 'echec', cause: { type: 'erreur', corps: resultat.corps } };
       case 'http':
         return { type: 'echec', cause: { type: 'http', status: resultat.status } };
@@ -188,16 +197,15 @@ export class RechercheProches {
     }
   }
 
-  /** No network: live rows on screen stay; otherwise the kept answer of this filter, or nothing. */
+  /**
+   * No network: live rows of this same filter stay on screen; otherwise the kept answer of this filter, or nothing
+   * (never the rows of another filter under this one's name).
+   */
   private async _horsReseau(cle: string, centre: Position, erreur: unknown): Promise<IssueProches> {
     this._attendReseau = true;
-    if (this._lignesEnDirect) return { type: 'horsLigne', lignesEnPlace: true, erreur };
-    let gardes: ResultatsGardes | undefined;
-    try {
-      gardes = lireResultatsGardes(await obtainPreferences(), cle);
-    } catch {
-      gardes = undefined; // no store: nothing kept to show
-    }
+    if (this._cleEnDirect === cle) return { type: 'horsLigne', lignesEnPlace: true, erreur };
+    this._cleEnDirect = undefined;
+    const gardes = await lireResultatsGardes(cle);
     // A kept answer without rows tells the member nothing: they are told they are offline instead.
     if (!gardes || gardes.etablissements.length === 0)
       return { type: 'horsLigne', lignesEnPlace: false, erreur };
@@ -216,12 +224,12 @@ export class RechercheProches {
 async function garder(
   cle: string,
   centre: Position,
-  etablissements: readonly Etablissement[],
+  lignes: readonly unknown[],
   membre: Promise<{ prefs: Preferences; leMembre: () => boolean }>,
 ): Promise<void> {
   try {
-    const { prefs, leMembre } = await membre;
-    await garderResultats(prefs, cle, centre, etablissements, new Date(), leMembre);
+    const { leMembre } = await membre;
+    await garderResultats(cle, centre, lignes, new Date(), leMembre);
   } catch (e) {
     debugLog(`Résultats non gardés : ${String(e)}`);
   }

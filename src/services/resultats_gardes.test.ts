@@ -1,21 +1,31 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { obtainPreferences, type Preferences } from '../platform';
-import { installFakes } from '../platform/fakes';
-import { lireEtablissements } from '../utils/etablissement';
-import { CLE_RESULTATS_GARDES, cleRecherche, garderResultats, lireResultatsGardes } from './resultats_gardes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakes, type Fakes } from '../platform/fakes';
+import {
+  AGE_MAX_MS,
+  BUDGET_OCTETS,
+  cleRecherche,
+  effacerResultatsGardes,
+  garderResultats,
+  lireResultatsGardes,
+  nettoyerResultatsGardes,
+} from './resultats_gardes';
 
 const ICI = { latitude: 5.3484, longitude: -4.0305 };
 const QUAND = new Date(2025, 11, 20, 10, 42);
 const JOUR = 24 * 3600 * 1000;
 const LIGNES = [{ P_NOM: 'Clinique A', distance: 241 }, { P_NOM: 'B' }];
+const plusTard = (ms: number) => new Date(QUAND.getTime() + ms);
 
-let prefs: Preferences;
-beforeEach(async () => {
-  installFakes();
-  prefs = await obtainPreferences();
+/** `n` rows of about `taille` bytes each, the i-th at i metres. */
+const rangees = (n: number, taille = 200, nom = 'R') =>
+  Array.from({ length: n }, (_, i) => ({ P_NOM: `${nom}${i}`, distance: i, P_ADRESSE: 'x'.repeat(taille) }));
+const octets = (t: string | undefined) => new TextEncoder().encode(t ?? '').length;
+
+let f: Fakes;
+beforeEach(() => {
+  f = installFakes();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('cleRecherche', () => {
   it.each([
@@ -28,72 +38,107 @@ describe('cleRecherche', () => {
 });
 
 describe('kept answers', () => {
-  it('gives back the rows, the time and the centre of the last answer of the same search', async () => {
-    await garderResultats(prefs, 'PRESTAIRE_TYPE=Clinique', ICI, lireEtablissements(LIGNES), QUAND);
-    await garderResultats(
-      prefs,
-      'PRESTAIRE_TYPE=pharmacie',
-      ICI,
-      lireEtablissements([{ P_NOM: 'P' }]),
-      QUAND,
-    );
-    const g = lireResultatsGardes(prefs, 'PRESTAIRE_TYPE=Clinique', QUAND)!;
+  it('gives back the rows, the time and the centre (to about 100 m) of the last answer of the same search', async () => {
+    await garderResultats('PRESTAIRE_TYPE=Clinique', ICI, LIGNES, QUAND);
+    await garderResultats('PRESTAIRE_TYPE=pharmacie', ICI, [{ P_NOM: 'P' }], QUAND);
+    const g = (await lireResultatsGardes('PRESTAIRE_TYPE=Clinique', QUAND))!;
     expect(g.etablissements.map((e) => [e.nom, e.distance])).toEqual([
       ['Clinique A', 241],
       ['B', undefined],
     ]);
     expect(g.quand).toEqual(QUAND);
-    expect(g.centre).toEqual(ICI);
-    expect(lireResultatsGardes(prefs, 'SPECIALIST_TYPE=ORL', QUAND)).toBeUndefined();
+    expect(g.centre).toEqual({ latitude: 5.348, longitude: -4.03 });
+    expect(await lireResultatsGardes('SPECIALIST_TYPE=ORL', QUAND)).toBeUndefined();
+  });
+
+  it('stores nothing in the preferences, and the centre only rounded', async () => {
+    await garderResultats('k', { latitude: 5.348449, longitude: -4.030512 }, LIGNES, QUAND);
+    expect(f.preferences.writes).toEqual([]);
+    expect(f.offlineStore.text).toContain('"latitude":5.348,"longitude":-4.031');
   });
 
   it('a newer answer replaces the one kept before', async () => {
-    await garderResultats(prefs, 'k', ICI, lireEtablissements(LIGNES), QUAND);
-    await garderResultats(prefs, 'k', ICI, [], new Date(QUAND.getTime() + 1000));
-    expect(lireResultatsGardes(prefs, 'k', QUAND)?.etablissements).toEqual([]);
+    await garderResultats('k', ICI, LIGNES, QUAND);
+    await garderResultats('k', ICI, [], plusTard(1000));
+    expect((await lireResultatsGardes('k', QUAND))?.etablissements).toEqual([]);
   });
 
   it.each([
-    { age: 30 * JOUR, garde: true },
-    { age: 30 * JOUR + 1, garde: false },
+    { age: AGE_MAX_MS, garde: true },
+    { age: AGE_MAX_MS + 1, garde: false },
   ])('an answer $age ms old is shown: $garde', async ({ age, garde }) => {
-    await garderResultats(prefs, 'k', ICI, lireEtablissements(LIGNES), QUAND);
-    expect(lireResultatsGardes(prefs, 'k', new Date(QUAND.getTime() + age)) !== undefined).toBe(garde);
+    await garderResultats('k', ICI, LIGNES, QUAND);
+    expect((await lireResultatsGardes('k', plusTard(age))) !== undefined).toBe(garde);
   });
 
   it('two answers kept together are both kept', async () => {
-    vi.useFakeTimers();
-    installFakes({}, { latencyMs: 20 });
-    const ouvert = obtainPreferences();
-    await vi.advanceTimersByTimeAsync(50);
-    prefs = await ouvert;
-    const a = garderResultats(prefs, 'a', ICI, lireEtablissements(LIGNES), QUAND);
-    const b = garderResultats(prefs, 'b', ICI, lireEtablissements(LIGNES), QUAND);
-    await vi.advanceTimersByTimeAsync(200);
-    await Promise.all([a, b]);
-    for (const cle of ['a', 'b'])
-      expect(lireResultatsGardes(prefs, cle, QUAND)?.etablissements.map((e) => e.nom)).toEqual([
-        'Clinique A',
-        'B',
-      ]);
+    await Promise.all([garderResultats('a', ICI, LIGNES, QUAND), garderResultats('b', ICI, LIGNES, QUAND)]);
+    expect(await lireResultatsGardes('a', QUAND)).toBeDefined();
+    expect(await lireResultatsGardes('b', QUAND)).toBeDefined();
   });
 
   it('a store that refuses the write is logged, never thrown', async () => {
-    const fakes = installFakes();
-    prefs = await obtainPreferences();
-    fakes.preferences.writeError = new Error('disk full');
-    await expect(garderResultats(prefs, 'k', ICI, [], QUAND)).resolves.toBeUndefined();
-    expect(fakes.debugLog.lines.some((l) => l.includes('disk full'))).toBe(true);
+    f.offlineStore.writeError = new Error('disk full');
+    await expect(garderResultats('k', ICI, [], QUAND)).resolves.toBeUndefined();
+    expect(f.debugLog.lines).toEqual(['Résultats non gardés : Error: disk full']);
   });
 
   it('reads any stored text without throwing', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string(), fc.json()), async (texte) => {
-        await prefs.setString(CLE_RESULTATS_GARDES, texte);
-        const g = lireResultatsGardes(prefs, 'k', QUAND);
+        f.offlineStore.text = texte;
+        const g = await lireResultatsGardes('k', QUAND);
         if (g) expect(Array.isArray(g.etablissements)).toBe(true);
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('the byte budget', () => {
+  it('drops the least recently searched filters first, and never goes over', async () => {
+    // Each answer takes about 40 % of the budget: the third pushes the first out.
+    const n = Math.floor((0.4 * BUDGET_OCTETS) / 230);
+    await garderResultats('a', ICI, rangees(n), QUAND);
+    await garderResultats('b', ICI, rangees(n), plusTard(1));
+    await garderResultats('a', ICI, rangees(n), plusTard(2));
+    await garderResultats('c', ICI, rangees(n), plusTard(3));
+    expect(octets(f.offlineStore.text)).toBeLessThanOrEqual(BUDGET_OCTETS);
+    const gardes = async (cle: string) =>
+      (await lireResultatsGardes(cle, plusTard(3)))?.etablissements.length;
+    expect([await gardes('a'), await gardes('b'), await gardes('c')]).toEqual([n, undefined, n]);
+  });
+
+  it('an answer larger than the whole budget keeps its nearest rows, in their order', async () => {
+    const rows = rangees(4000).reverse();
+    await garderResultats('k', ICI, rows, QUAND);
+    expect(octets(f.offlineStore.text)).toBeLessThanOrEqual(BUDGET_OCTETS);
+    expect(octets(f.offlineStore.text)).toBeGreaterThan(BUDGET_OCTETS - 300);
+    const d = (await lireResultatsGardes('k', QUAND))!.etablissements.map((e) => e.distance!);
+    expect(d.length).toBeGreaterThan(2000);
+    expect(d).toEqual([...d].sort((a, b) => b - a));
+    expect(Math.max(...d)).toBe(d.length - 1);
+  });
+});
+
+describe('at start and at sign-out', () => {
+  it('drops the answers past their age and the copy earlier versions kept in the preferences', async () => {
+    f = installFakes({ resultats_hors_ligne: '{"k":{"quand":0,"latitude":5,"longitude":-4,"lignes":[]}}' });
+    await garderResultats('vieux', ICI, LIGNES, QUAND);
+    await garderResultats('recent', ICI, LIGNES, plusTard(10 * JOUR));
+    await nettoyerResultatsGardes(plusTard(31 * JOUR));
+    expect(f.preferences.getString('resultats_hors_ligne')).toBeUndefined();
+    expect(f.offlineStore.text).not.toContain('vieux');
+    expect(await lireResultatsGardes('recent', plusTard(31 * JOUR))).toBeDefined();
+
+    await nettoyerResultatsGardes(plusTard(41 * JOUR));
+    expect(f.offlineStore.text).toBeUndefined();
+  });
+
+  it('sign-out removes every kept answer, after a write already under way', async () => {
+    const ecriture = garderResultats('k', ICI, LIGNES, QUAND);
+    await effacerResultatsGardes();
+    await ecriture;
+    expect(f.offlineStore.text).toBeUndefined();
   });
 });

@@ -2,16 +2,28 @@
 //
 // For the nearby search (`recherche_proches.ts`):
 //   - `cleRecherche({ specialite, prestaireType })` names a search by its filter (not its radius or centre);
-//   - `garderResultats(prefs, cle, centre, etablissements)` after each successful answer (never rejects);
-//   - `lireResultatsGardes(prefs, cle)` gives the kept rows (at most 30 days old) or undefined.
-// Everything lives in one preference, CLE_RESULTATS_GARDES, which a sign-out clears with the rest.
-import { debugLog, type Preferences } from '../platform';
+//   - `garderResultats(cle, centre, lignes)` after each successful answer, rows cut down by `ligneGardee`;
+//   - `lireResultatsGardes(cle)` gives the kept rows (at most 30 days old) or undefined.
+// Everything lives in one document of the platform's offline store, apart from the card's preferences, within a byte
+// budget; `nettoyerResultatsGardes` drops expired answers at start, `effacerResultatsGardes` everything at sign-out.
+import { debugLog, obtainPreferences, platform } from '../platform';
 import { estPosition, lireEtablissements, type Etablissement, type Position } from '../utils/etablissement';
+import { toDouble } from '../utils/valeurs';
 
-export const CLE_RESULTATS_GARDES = 'resultats_hors_ligne';
-
-/** Kept answers older than this are never shown. */
+/** Kept answers older than this are never shown, and are dropped. */
 export const AGE_MAX_MS = 30 * 24 * 3600 * 1000;
+
+/**
+ * Bytes of UTF-8 text for every kept answer together. A 2 000-row answer cut down to what the screens show takes
+ * about half of it, so two or three filters stay kept at once; the least recently searched goes first.
+ */
+export const BUDGET_OCTETS = 512 * 1024;
+
+/** Where a search was made from, to about 100 m: enough to say the member has moved, no more. */
+const DECIMALES_CENTRE = 3;
+
+// Earlier versions kept the answers in this preference, beside the card; it is removed at start.
+const ANCIENNE_CLE = 'resultats_hors_ligne';
 
 /** One kept answer, as stored. */
 interface Garde {
@@ -25,7 +37,7 @@ interface Garde {
 export interface ResultatsGardes {
   readonly etablissements: Etablissement[];
   readonly quand: Date;
-  /** Where that search was made from. */
+  /** Where that search was made from (rounded). */
   readonly centre: Position;
 }
 
@@ -36,21 +48,10 @@ export function cleRecherche(r: { specialite?: string; prestaireType?: string })
   return '';
 }
 
-function lireTout(prefs: Preferences): Record<string, unknown> {
-  let texte: string | undefined;
-  try {
-    texte = prefs.getString(CLE_RESULTATS_GARDES);
-  } catch {
-    return {};
-  }
-  if (texte === undefined) return {};
-  try {
-    const v: unknown = JSON.parse(texte);
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+const arrondi = (x: number) => Number(x.toFixed(DECIMALES_CENTRE));
+
+const encodeur = new TextEncoder();
+const octets = (texte: string) => encodeur.encode(texte).length;
 
 function lireGarde(v: unknown): Garde | undefined {
   if (v === null || typeof v !== 'object') return undefined;
@@ -65,61 +66,147 @@ function lireGarde(v: unknown): Garde | undefined {
   };
 }
 
-// Read, change, write back: one change at a time, or two answers landing together would lose one.
-let file: Promise<void> = Promise.resolve();
+/** The kept answers still valid at `maintenant`, newest first. Never throws. */
+async function lireTout(maintenant: number): Promise<[string, Garde][]> {
+  let texte: string | undefined;
+  try {
+    texte = await platform().offlineStore.read();
+  } catch {
+    return [];
+  }
+  if (texte === undefined) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(texte);
+  } catch {
+    return [];
+  }
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return [];
+  const tout: [string, Garde][] = [];
+  for (const [cle, brut] of Object.entries(v)) {
+    const g = lireGarde(brut);
+    if (g && maintenant - g.quand <= AGE_MAX_MS) tout.push([cle, g]);
+  }
+  return tout.sort((a, b) => b[1].quand - a[1].quand);
+}
+
+const entree = (cle: string, g: Garde) => `${JSON.stringify(cle)}:${JSON.stringify(g)}`;
 
 /**
- * Keeps an answer of the search `cle`, made from `centre`, in place of the one kept before. Nothing is kept once
- * `leMembre` says the member the search was made for is no longer the stored one (a sign-out meanwhile, here or in
- * another window). Never rejects.
+ * The rows of `g` that fit in `place` bytes once in their entry: the nearest ones (rows without a distance count as
+ * at 0 m), in their own order.
+ */
+function lignesQuiTiennent(cle: string, g: Garde, place: number): unknown[] {
+  let reste = place - octets(entree(cle, { ...g, lignes: [] }));
+  const distance = (row: unknown) =>
+    (row !== null && typeof row === 'object'
+      ? toDouble((row as Record<string, unknown>).distance)
+      : undefined) ?? 0;
+  const ordre = g.lignes.map((_, i) => i).sort((a, b) => distance(g.lignes[a]) - distance(g.lignes[b]));
+  const gardees = new Set<number>();
+  for (const i of ordre) {
+    const taille = octets(JSON.stringify(g.lignes[i])) + 1;
+    if (taille > reste) break;
+    reste -= taille;
+    gardees.add(i);
+  }
+  return g.lignes.filter((_, i) => gardees.has(i));
+}
+
+/** The document for `tout` (newest first) within the budget: older answers dropped first, then the farthest rows. */
+function document(tout: [string, Garde][]): string {
+  const morceaux: string[] = [];
+  let taille = 2; // the braces
+  for (const [i, [cle, g]] of tout.entries()) {
+    let morceau = entree(cle, g);
+    const place = BUDGET_OCTETS - taille - (morceaux.length > 0 ? 1 : 0);
+    if (octets(morceau) > place) {
+      // The newest answer alone is too large: it keeps its nearest rows. An older one is dropped, and all before it.
+      if (i > 0) break;
+      morceau = entree(cle, { ...g, lignes: lignesQuiTiennent(cle, g, place) });
+    }
+    taille += octets(morceau) + (morceaux.length > 0 ? 1 : 0);
+    morceaux.push(morceau);
+  }
+  return `{${morceaux.join(',')}}`;
+}
+
+// Read, change, write back: one change at a time, or two answers landing together would lose one.
+let file: Promise<void> = Promise.resolve();
+const enFile = <T>(travail: () => Promise<T>): Promise<T> => {
+  const suite = file.then(travail);
+  file = suite.then(
+    () => undefined,
+    () => undefined,
+  );
+  return suite;
+};
+
+/**
+ * Keeps an answer of the search `cle`, made from `centre`, in place of the one kept before; `lignes` are stored as
+ * given (cut down by `ligneGardee`). Nothing is kept once `leMembre` says the member the search was made for is no
+ * longer the stored one (a sign-out meanwhile, here or in another window). Never rejects.
  */
 export function garderResultats(
-  prefs: Preferences,
   cle: string,
   centre: Position,
-  etablissements: readonly Etablissement[],
+  lignes: readonly unknown[],
   quand: Date = new Date(),
   leMembre: () => boolean = () => true,
 ): Promise<void> {
-  const suite = file.then(async () => {
+  return enFile(async () => {
     try {
-      // Asked right before the write is queued, behind any sign-out's removal queued earlier.
+      // Asked right before the write, behind any sign-out's removal queued earlier.
       if (!leMembre()) return;
-      const tout = lireTout(prefs);
       const garde: Garde = {
         quand: quand.getTime(),
-        latitude: centre.latitude,
-        longitude: centre.longitude,
-        lignes: etablissements.map((e) => e.row),
+        latitude: arrondi(centre.latitude),
+        longitude: arrondi(centre.longitude),
+        lignes: [...lignes],
       };
-      tout[cle] = garde;
-      // Answers past their age are never shown again: they are dropped rather than carried along.
-      for (const [k, v] of Object.entries(tout)) {
-        const g = lireGarde(v);
-        if (!g || quand.getTime() - g.quand > AGE_MAX_MS) delete tout[k];
-      }
-      await prefs.setString(CLE_RESULTATS_GARDES, JSON.stringify(tout));
+      const autres = (await lireTout(quand.getTime())).filter(([k]) => k !== cle);
+      await platform().offlineStore.write(document([[cle, garde], ...autres]));
     } catch (e) {
       debugLog(`Résultats non gardés : ${String(e)}`);
     }
   });
-  file = suite;
-  return suite;
 }
 
-/** The kept answer of the search `cle`, when there is one of at most 30 days. Never throws. */
-export function lireResultatsGardes(
-  prefs: Preferences,
+/** The kept answer of the search `cle`, when there is one of at most 30 days. Never rejects. */
+export async function lireResultatsGardes(
   cle: string,
   maintenant: Date = new Date(),
-): ResultatsGardes | undefined {
-  const g = lireGarde(lireTout(prefs)[cle]);
+): Promise<ResultatsGardes | undefined> {
+  const g = (await lireTout(maintenant.getTime())).find(([k]) => k === cle)?.[1];
   if (!g) return undefined;
-  const age = maintenant.getTime() - g.quand;
-  if (age > AGE_MAX_MS) return undefined;
   return {
     etablissements: lireEtablissements(g.lignes),
     quand: new Date(g.quand),
     centre: { latitude: g.latitude, longitude: g.longitude },
   };
+}
+
+/** At start: drops the answers past their age, and the copy earlier versions kept in the preferences. Never rejects. */
+export function nettoyerResultatsGardes(maintenant: Date = new Date()): Promise<void> {
+  return enFile(async () => {
+    try {
+      const prefs = await obtainPreferences();
+      if (prefs.getString(ANCIENNE_CLE) !== undefined) await prefs.remove(ANCIENNE_CLE);
+      const avant = await platform().offlineStore.read();
+      if (avant === undefined) return;
+      const tout = await lireTout(maintenant.getTime());
+      if (tout.length === 0) await platform().offlineStore.clear();
+      else {
+        const apres = document(tout);
+        if (apres !== avant) await platform().offlineStore.write(apres);
+      }
+    } catch (e) {
+      debugLog(`Résultats gardés non nettoyés : ${String(e)}`);
+    }
+  });
+}
+
+/** Sign-out: every kept answer goes, after any write already under way. Rejects when the store refuses. */
+export function effacerResultatsGardes(): Promise<void> {
+  return enFile(() => platform().offlineStore.clear());
 }

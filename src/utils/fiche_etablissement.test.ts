@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { config } from '../platform/config';
+import { lireEtablissement } from './etablissement';
 import {
   estChampTechnique,
   FicheEtablissement,
   libelleCle,
+  ligneGardee,
   NOMS_RESERVES,
   urlPhoto,
 } from './fiche_etablissement';
@@ -256,5 +258,57 @@ describe('urlPhoto', () => {
   it('is what the record keeps as photo', () => {
     expect(fiche({ P_IMAGE: '  /u/b.gif ', P_PHOTO: 'null' }).photo).toBe(`${root()}u/b.gif`);
     expect(fiche({ P_PHOTO: 'logo' }).photo).toBeUndefined();
+  });
+});
+
+describe('ligneGardee', () => {
+  const nom = fc.constantFrom(
+    ...NOMS_RESERVES,
+    'P_NOM',
+    'P_LAT',
+    'P_LONG',
+    'distance',
+    'P_ID',
+    'P_DATE_MAJ',
+    'P_NOTE_ACCUEIL',
+    'P_PARKING',
+    'A_ID',
+  );
+  const valeur = fc.oneof(fc.jsonValue(), fc.constantFrom('', ' ', 'null', 'NULL', '5.35', '2024-01-02'));
+  const ligne = fc.dictionary(nom, valeur, { maxKeys: 12 });
+
+  it('reads as the whole row in the record and in the sheet', () => {
+    fc.assert(
+      fc.property(ligne, (row) => {
+        const garde = ligneGardee(row);
+        expect(fiche(garde)).toEqual(fiche(row));
+        expect({ ...lireEtablissement(garde), row: undefined }).toEqual({
+          ...lireEtablissement(row),
+          row: undefined,
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('drops what no screen shows: identifiers, dates, empty values and names shadowed by an earlier one', () => {
+    const row = {
+      P_ID: 17,
+      P_NOM: 'Clinique A',
+      P_ADRESSE: 'null',
+      P_ADRESS: 'Rue 12',
+      ADRESSE: 'Autre rue',
+      P_DATE_MAJ: '2024-01-02',
+      P_PARKING: 'Oui',
+      P_LAT: '5.35',
+      P_LONG: -4.02,
+    };
+    expect(ligneGardee(row)).toEqual({
+      P_NOM: 'Clinique A',
+      P_ADRESS: 'Rue 12',
+      P_PARKING: 'Oui',
+      P_LAT: '5.35',
+      P_LONG: -4.02,
+    });
   });
 });

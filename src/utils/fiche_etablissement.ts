@@ -131,6 +131,47 @@ export function urlPhoto(ref?: string | null): string | undefined {
   return serviceRoot() + (texte.startsWith('/') ? texte.slice(1) : texte);
 }
 
+type Sorte = keyof typeof NOMS | 'nom';
+
+/**
+ * The fields of a row that the sheet shows: for each kind, the first name holding a value worth reading; then the other
+ * fields worth showing, in the row's own order.
+ */
+function champsMontres(ligne: LigneEtablissement): {
+  parSorte: Record<Sorte, string | undefined>;
+  autres: string[];
+} {
+  const premier = (noms: readonly string[]) =>
+    noms.find((nom) => significatif(lire(ligne, nom)) !== undefined);
+  const parSorte = { nom: premier(['P_NOM']) } as Record<Sorte, string | undefined>;
+  for (const sorte of Object.keys(NOMS) as (keyof typeof NOMS)[]) parSorte[sorte] = premier(NOMS[sorte]);
+  const autres: string[] = [];
+  for (const nom of Object.keys(ligne)) {
+    if (NOMS_RESERVES.has(nom)) continue;
+    const valeur = significatif(lire(ligne, nom));
+    if (valeur === undefined || estChampTechnique(nom, valeur)) continue;
+    autres.push(nom);
+  }
+  return { parSorte, autres };
+}
+
+/** Fields the record of a row reads for the map, the rows, the list and directions, whatever the sheet shows. */
+const CHAMPS_DU_RELEVE = ['P_NOM', 'P_LAT', 'P_LONG', 'distance', 'P_CONTACT'];
+
+/**
+ * The row cut down to what the screens read of it (the record's fields and those the sheet shows), values as sent, in
+ * the row's order: `lireEtablissement` and `FicheEtablissement.depuisApi` read the same from it as from the whole row.
+ */
+export function ligneGardee(row: unknown): LigneEtablissement {
+  if (!estMap(row)) return {};
+  const { parSorte, autres } = champsMontres(row);
+  const gardes = new Set([...CHAMPS_DU_RELEVE, ...autres]);
+  for (const nom of Object.values(parSorte)) if (nom !== undefined) gardes.add(nom);
+  const out: LigneEtablissement = {};
+  for (const nom of Object.keys(row)) if (gardes.has(nom)) out[nom] = row[nom];
+  return out;
+}
+
 interface Champs {
   nom: string;
   type: string;
@@ -175,33 +216,20 @@ export class FicheEtablissement {
   /** Builds the record from any value (a map is expected; anything else counts as an empty map). */
   static depuisApi(row: unknown, defaultType: string): FicheEtablissement {
     const ligne: LigneEtablissement = estMap(row) ? row : {};
-    const champ = (noms: readonly string[]) => {
-      for (const nom of noms) {
-        const v = significatif(lire(ligne, nom));
-        if (v !== undefined) return v;
-      }
-      return undefined;
-    };
-
-    const autresChamps: [string, string][] = [];
-    for (const nom of Object.keys(ligne)) {
-      if (NOMS_RESERVES.has(nom)) continue;
-      const valeur = significatif(lire(ligne, nom));
-      if (valeur === undefined || estChampTechnique(nom, valeur)) continue;
-      autresChamps.push([libelleCle(nom), valeur]);
-    }
-
+    const { parSorte, autres } = champsMontres(ligne);
+    const valeur = (nom: string | undefined) =>
+      nom === undefined ? undefined : significatif(lire(ligne, nom));
     return new FicheEtablissement({
-      nom: champ(['P_NOM']) ?? NOM_PAR_DEFAUT,
-      type: champ(NOMS.type) ?? defaultType,
-      adresse: champ(NOMS.adresse),
-      contact: champ(NOMS.contact),
-      email: champ(NOMS.email),
-      description: champ(NOMS.description),
-      specialites: champ(NOMS.specialites),
-      horaires: champ(NOMS.horaires),
-      photo: urlPhoto(champ(NOMS.photo)),
-      autresChamps,
+      nom: valeur(parSorte.nom) ?? NOM_PAR_DEFAUT,
+      type: valeur(parSorte.type) ?? defaultType,
+      adresse: valeur(parSorte.adresse),
+      contact: valeur(parSorte.contact),
+      email: valeur(parSorte.email),
+      description: valeur(parSorte.description),
+      specialites: valeur(parSorte.specialites),
+      horaires: valeur(parSorte.horaires),
+      photo: urlPhoto(valeur(parSorte.photo)),
+      autresChamps: autres.map((nom) => [libelleCle(nom), valeur(nom)!] as const),
     });
   }
 

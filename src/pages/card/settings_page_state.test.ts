@@ -241,6 +241,15 @@ describe('sign-out', () => {
     expect(nav.entries.map((e) => e.name)).toEqual(['/country']);
   });
 
+  it('confirmed: removes the search results kept for offline use too', async () => {
+    const s = await ouvrir(profil);
+    fakes.offlineStore.text = '{"PRESTAIRE_TYPE=Clinique":{"quand":0,"latitude":5,"longitude":-4,"lignes":[]}}';
+    const fin = s._confirmerDeconnexion();
+    dialogues.repondre(true);
+    await fin;
+    expect(fakes.offlineStore.text).toBeUndefined();
+  });
+
   it.each([
     ['"Annuler"', false],
     ['a tap outside', undefined],

@@ -4,7 +4,6 @@ import { routes } from '../../main';
 import { deferred, installFakes, jsonResponse, type Fakes } from '../../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { notices } from '../../platform/ui/notices';
-import { lireEtablissements } from '../../utils/etablissement';
 import { cleRecherche, garderResultats } from '../../services/resultats_gardes';
 import { ItineraryPage } from './itinerary_page';
 import { nav } from '../routes';
@@ -127,10 +126,9 @@ describe('offline', () => {
     vi.setSystemTime(new Date(2025, 11, 20, 11, 0));
     installer(horsReseau);
     await garderResultats(
-      fakes.preferences,
       cleRecherche({ prestaireType: 'Clinique' }),
       { latitude: 5.3484, longitude: -4.0305 },
-      lireEtablissements([{ P_NOM: 'Clinique gardée', distance: 80, P_LAT: 5.35, P_LONG: -4.03 }]),
+      [{ P_NOM: 'Clinique gardée', distance: 80, P_LAT: 5.35, P_LONG: -4.03 }],
       new Date(2025, 11, 20, 10, 42),
     );
     render(<ItineraryPage />);
@@ -143,17 +141,33 @@ describe('offline', () => {
     fireEvent.click(within(screen.getByRole('group')).getByRole('button', { name: 'Itinéraire' }));
     await flush();
     expect(fakes.launcher.opened).toHaveLength(1);
+    fakes.http.on('getEtsProches/', () => ok());
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(screen.queryByTestId('itin_hors_ligne_date')).toBeNull();
+    expect(screen.getAllByTestId('itin_carte')).toHaveLength(2);
   });
 
-  it('keeps the cards shown, without the offline panel, when a later search cannot get out', async () => {
+  it('keeps the cards shown, without the offline panel, when the same search cannot get out', async () => {
+    installer();
+    render(<ItineraryPage />);
+    await flush();
+    fakes.http.on('getEtsProches/', horsReseau);
+    fireEvent.click(screen.getByTestId('itin_cat_Hopitaux'));
+    await flush();
+    expect(screen.getAllByTestId('itin_carte')).toHaveLength(2);
+    expect(screen.queryByTestId('itin_hors_ligne')).toBeNull();
+  });
+
+  it('shows the offline panel, not the cards of the previous category, after a category change offline', async () => {
     installer();
     render(<ItineraryPage />);
     await flush();
     fakes.http.on('getEtsProches/', horsReseau);
     fireEvent.click(screen.getByTestId('itin_cat_Pharmacies'));
     await flush();
-    expect(screen.getAllByTestId('itin_carte')).toHaveLength(2);
-    expect(screen.queryByTestId('itin_hors_ligne')).toBeNull();
+    expect(screen.queryAllByTestId('itin_carte')).toHaveLength(0);
+    expect(screen.getByTestId('itin_hors_ligne').textContent).toContain('Pas de connexion internet.');
   });
 });
 

@@ -155,9 +155,20 @@ function _buildList(s: _ItineraryPageState) {
   if (s._items.length === 0 && s._gardes) {
     return (
       <>
-        <p class="itin-hors-ligne-date" role="status" data-testid="itin_hors_ligne_date">
-          {s._gardes.ligne}
-        </p>
+        <div class="itin-bande-hors-ligne">
+          <p class="itin-hors-ligne-date" role="status" data-testid="itin_hors_ligne_date">
+            {s._gardes.ligne}
+          </p>
+          <Button
+            variant="text"
+            icon={refresh}
+            color={ACCENT}
+            height={40}
+            onClick={() => void s._fetchData()}
+          >
+            Réessayer
+          </Button>
+        </div>
         <ul class="itin-liste">{s._gardes.etablissements.map((e, i) => _buildItemCard(s, e, i))}</ul>
       </>
     );

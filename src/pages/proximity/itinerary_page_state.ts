@@ -113,8 +113,9 @@ export class _ItineraryPageState extends ScreenState {
         case 'gardees':
         case 'horsLigne':
           debugLog(`Erreur détectée : ${String(issue.erreur)}`);
-          // Offline: the rows shown stay; with none, the last answer kept for this search, dated.
+          // Offline: the rows of this same search stay; otherwise the last answer kept for it, dated, or none.
           return this.setState(() => {
+            if (issue.type === 'gardees' || !issue.lignesEnPlace) this._items = [];
             this._horsLigne = MESSAGE_HORS_LIGNE;
             this._gardes =
               issue.type === 'gardees'

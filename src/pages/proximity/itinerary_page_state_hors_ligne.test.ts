@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes, jsonResponse, type Fakes } from '../../platform/fakes';
 import { HttpFailure, type HttpResponse } from '../../platform/http';
 import { notices } from '../../platform/ui/notices';
-import { lireEtablissements } from '../../utils/etablissement';
 import { cleRecherche, garderResultats, lireResultatsGardes } from '../../services/resultats_gardes';
 import { _ItineraryPageState } from './itinerary_page_state';
 import { nav } from '../routes';
@@ -63,12 +62,22 @@ describe('offline', () => {
     },
   );
 
-  it('keeps the rows already shown when a later search fails for a connection reason', async () => {
+  it('keeps the rows already shown when the same search fails for a connection reason', async () => {
+    const s = await ouvrir(ok);
+    fakes.http.on('getEtsProches/', horsReseau);
+    s._choisirCategorie('Hopitaux');
+    await flush();
+    expect(lignes(s)).toEqual(ROWS);
+    expect(s._horsLigne).toBe(CONNEXION);
+  });
+
+  it('after a category change offline, never shows the rows of the previous category: the offline panel', async () => {
     const s = await ouvrir(ok);
     fakes.http.on('getEtsProches/', horsReseau);
     s._choisirCategorie('Pharmacies');
     await flush();
-    expect(lignes(s)).toEqual(ROWS);
+    expect(s._items).toEqual([]);
+    expect(s._gardes).toBeUndefined();
     expect(s._horsLigne).toBe(CONNEXION);
   });
 
@@ -108,12 +117,10 @@ describe('offline', () => {
 describe('kept results', () => {
   const garder =
     (jours: number, critere = {}, position = ICI) =>
-    (f: Fakes) =>
-      garderResultats(f.preferences, cleRecherche(critere), position, lireEtablissements(KEPT), ilYA(jours));
+    () =>
+      garderResultats(cleRecherche(critere), position, KEPT, ilYA(jours));
   const gardees = (critere: object) =>
-    lireResultatsGardes(fakes.preferences, cleRecherche(critere), MAINTENANT)?.etablissements.map(
-      (e) => e.row,
-    );
+    lireResultatsGardes(cleRecherche(critere), MAINTENANT).then((g) => g?.etablissements.map((e) => e.row));
 
   it.each([
     ['Hopitaux', { prestaireType: 'Clinique' }],
@@ -123,10 +130,10 @@ describe('kept results', () => {
     const s = await ouvrir(ok);
     s._choisirCategorie(categorie);
     await flush();
-    const g = lireResultatsGardes(fakes.preferences, cleRecherche(critere), MAINTENANT);
+    const g = await lireResultatsGardes(cleRecherche(critere), MAINTENANT);
     expect(g?.etablissements.map((e) => e.row)).toEqual(ROWS);
     expect(g?.quand).toEqual(MAINTENANT);
-    expect(g?.centre).toEqual(ICI);
+    expect(g?.centre).toEqual({ latitude: 5.348, longitude: -4.03 });
   });
 
   it.each([
@@ -135,7 +142,7 @@ describe('kept results', () => {
     ['a status 500', () => jsonResponse('oops', 500)],
   ])('keeps nothing from %s, and the earlier answer stays', async (_, answer) => {
     await ouvrir(answer, garder(2, { prestaireType: 'Clinique' }));
-    expect(gardees({ prestaireType: 'Clinique' })).toEqual(KEPT);
+    expect(await gardees({ prestaireType: 'Clinique' })).toEqual(KEPT);
   });
 
   it('shows the kept rows of the same search with the dated line when the search cannot get out', async () => {
@@ -170,13 +177,22 @@ describe('kept results', () => {
     expect(s._gardes).toBeUndefined();
   });
 
-  it('never shows kept rows in place of rows already shown', async () => {
+  it('never shows kept rows in place of the rows of the same search already shown', async () => {
+    const s = await ouvrir(ok, garder(1, { prestaireType: 'Clinique' }));
+    fakes.http.on('getEtsProches/', horsReseau);
+    s._choisirCategorie('Hopitaux');
+    await flush();
+    expect(lignes(s)).toEqual(ROWS);
+    expect(s._gardes).toBeUndefined();
+  });
+
+  it('after a category change offline, shows the kept rows of that category in place of the rows shown', async () => {
     const s = await ouvrir(ok, garder(1, { prestaireType: 'pharmacie' }));
     fakes.http.on('getEtsProches/', horsReseau);
     s._choisirCategorie('Pharmacies');
     await flush();
-    expect(lignes(s)).toEqual(ROWS);
-    expect(s._gardes).toBeUndefined();
+    expect(s._items).toEqual([]);
+    expect(s._gardes?.etablissements.map((e) => e.row)).toEqual(KEPT);
   });
 
   it('drops the kept rows as soon as a live answer comes', async () => {
@@ -191,7 +207,7 @@ describe('kept results', () => {
 
   it('still shows the live rows when keeping them fails', async () => {
     const s = await ouvrir(ok, async (f) => {
-      f.preferences.writeError = new Error('disque plein');
+      f.offlineStore.writeError = new Error('disque plein');
     });
     expect(lignes(s)).toEqual(ROWS);
     expect(fakes.debugLog.lines).toEqual(['Résultats non gardés : Error: disque plein']);

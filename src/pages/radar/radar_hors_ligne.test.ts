@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { obtainPreferences } from '../../platform';
 import { jsonResponse } from '../../platform/fakes';
 import { HttpFailure } from '../../platform/http';
-import { lireEtablissements } from '../../utils/etablissement';
 import { garderResultats, lireResultatsGardes } from '../../services/resultats_gardes';
 import { apres, avant, ETS, flush, h, make, opened, searches } from './radar_page_state_harnais';
 
@@ -30,13 +28,7 @@ async function ouvertHorsLigne() {
 }
 
 async function garder(rows: unknown[], quand = QUAND, cle = CLINIQUES) {
-  await garderResultats(
-    await obtainPreferences(),
-    cle,
-    { latitude: 5.3484, longitude: -4.0305 },
-    lireEtablissements(rows),
-    quand,
-  );
+  await garderResultats(cle, { latitude: 5.3484, longitude: -4.0305 }, rows, quand);
 }
 
 describe('offline', () => {
@@ -112,7 +104,7 @@ describe('kept results', () => {
     vi.setSystemTime(QUAND);
     await opened({ message: ROWS });
     await flush();
-    const g = lireResultatsGardes(await obtainPreferences(), CLINIQUES, QUAND)!;
+    const g = (await lireResultatsGardes(CLINIQUES, QUAND))!;
     expect(g.etablissements.map((e) => e.nom)).toEqual(['Loin', 'Près']);
     expect(g.quand).toEqual(QUAND);
   });
@@ -165,6 +157,30 @@ describe('kept results', () => {
     expect(s._horsLigne).toBe(true);
     expect(s._ligneHorsLigne).toBeUndefined();
   });
+});
+
+describe('a filter change offline', () => {
+  it.each([
+    { quoi: 'nothing kept for the new filter', garde: [] as unknown[], noms: [], horsLigne: true },
+    {
+      quoi: 'rows kept for the new filter',
+      garde: [{ P_NOM: 'Pharmacie gardée' }],
+      noms: ['Pharmacie gardée'],
+      horsLigne: false,
+    },
+  ])(
+    'never leaves the rows of the previous filter under the new one: $quoi',
+    async ({ garde, noms, horsLigne }) => {
+      if (garde.length > 0) await garder(garde, QUAND, 'PRESTAIRE_TYPE=pharmacie');
+      const s = await opened({ message: ROWS });
+      h.f.http.on(ETS, HORS_LIGNE);
+      s._choisirType('pharmacie');
+      await flush();
+      expect(s._etablissements.map((e) => e.nom)).toEqual(noms);
+      expect(s._horsLigne).toBe(horsLigne);
+      expect(s._ligneHorsLigne !== undefined).toBe(!horsLigne);
+    },
+  );
 });
 
 describe('an empty kept answer', () => {

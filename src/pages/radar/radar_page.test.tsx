@@ -279,6 +279,11 @@ describe('offline', () => {
     expect(view.getByTestId('radar_ligne_hors_ligne').textContent).toMatch(
       /^Hors ligne · résultats du \d\d\/\d\d à \d\d:\d\d$/,
     );
+    f.http.json(ETS, { message: [{ P_NOM: 'En direct', distance: 1 }] });
+    fireEvent.click(view.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(view.getAllByTestId('ligne_nom').map((e) => e.textContent)).toEqual(['En direct']);
+    expect(view.queryByTestId('radar_ligne_hors_ligne')).toBeNull();
   });
 });
 

@@ -367,10 +367,22 @@ function _buildSheet(p: FeuilleProps) {
       </div>
       <div class="radar-separateur" />
       {p.ligneHorsLigne !== undefined && !p.loading && (
-        <p class="radar-ligne-hors-ligne" data-testid="radar_ligne_hors_ligne">
-          <Icon svg={cloud_off} size={16} />
-          <span>{p.ligneHorsLigne}</span>
-        </p>
+        <div class="radar-bande-hors-ligne">
+          <p class="radar-ligne-hors-ligne" data-testid="radar_ligne_hors_ligne">
+            <Icon svg={cloud_off} size={16} />
+            <span>{p.ligneHorsLigne}</span>
+          </p>
+          <Button
+            variant="text"
+            color="var(--violet)"
+            icon={refresh}
+            height={40}
+            testId="radar_reessayer_gardes"
+            onClick={() => p.s._reessayer()}
+          >
+            Réessayer
+          </Button>
+        </div>
       )}
       {_buildSheetBody(p)}
     </div>
