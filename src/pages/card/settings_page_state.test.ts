@@ -243,7 +243,8 @@ describe('sign-out', () => {
 
   it('confirmed: removes the search results kept for offline use too', async () => {
     const s = await ouvrir(profil);
-    fakes.offlineStore.text = '{"PRESTAIRE_TYPE=Clinique":{"quand":0,"latitude":5,"longitude":-4,"lignes":[]}}';
+    fakes.offlineStore.text =
+      '{"PRESTAIRE_TYPE=Clinique":{"quand":0,"latitude":5,"longitude":-4,"lignes":[]}}';
     const fin = s._confirmerDeconnexion();
     dialogues.repondre(true);
     await fin;

@@ -10,7 +10,11 @@ export class CapacitorOfflineStore implements OfflineStore {
   async read(): Promise<string | undefined> {
     const { Filesystem, Directory, Encoding } = await plugin();
     try {
-      const { data } = await Filesystem.readFile({ path: FICHIER, directory: Directory.Data, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path: FICHIER,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       return typeof data === 'string' ? data : undefined;
     } catch {
       return undefined; // no file yet, or unreadable: nothing kept
@@ -18,7 +22,12 @@ export class CapacitorOfflineStore implements OfflineStore {
   }
   async write(text: string): Promise<void> {
     const { Filesystem, Directory, Encoding } = await plugin();
-    await Filesystem.writeFile({ path: FICHIER, directory: Directory.Data, encoding: Encoding.UTF8, data: text });
+    await Filesystem.writeFile({
+      path: FICHIER,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      data: text,
+    });
   }
   async clear(): Promise<void> {
     const { Filesystem, Directory } = await plugin();
