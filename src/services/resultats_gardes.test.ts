@@ -83,6 +83,26 @@ describe('kept answers', () => {
     expect(f.debugLog.lines).toEqual(['Résultats non gardés : Error: disk full']);
   });
 
+  it('gives back every row as it was kept, field order and odd names included', async () => {
+    const cle = fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'distance', 'P_NOM'));
+    const rows = fc.array(fc.oneof(fc.dictionary(cle, fc.jsonValue(), { maxKeys: 6 }), fc.jsonValue()), {
+      maxLength: 8,
+    });
+    await fc.assert(
+      fc.asyncProperty(rows, async (lignes) => {
+        await garderResultats('k', ICI, lignes, QUAND);
+        const relues = (await lireResultatsGardes('k', QUAND))!.etablissements.map((e) => e.row);
+        const attendues = lignes.map((r) =>
+          r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {},
+        );
+        expect(relues.map((r) => Object.entries(r as object))).toEqual(
+          attendues.map((r) => Object.entries(r)),
+        );
+      }),
+      { numRuns: 150 },
+    );
+  });
+
   it('reads any stored text without throwing', async () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.string(), fc.json()), async (texte) => {

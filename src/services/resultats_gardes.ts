@@ -25,13 +25,56 @@ const DECIMALES_CENTRE = 3;
 // Earlier versions kept the answers in this preference, beside the card; it is removed at start.
 const ANCIENNE_CLE = 'resultats_hors_ligne';
 
-/** One kept answer, as stored. */
+/**
+ * One kept answer, as stored. Rows are written against one table of field names, each as flat pairs of a name's index
+ * and its value ([0, "Clinique A", 3, 241]): names repeated on 2 000 rows would take a third of the bytes.
+ */
 interface Garde {
   /** Milliseconds since the epoch. */
   quand: number;
   latitude: number;
   longitude: number;
-  lignes: unknown[];
+  champs: string[];
+  lignes: unknown[][];
+}
+
+/** Rows (maps of field names) to the stored form; anything that is not a map is kept as an empty row. */
+function coder(lignes: readonly unknown[]): Pick<Garde, 'champs' | 'lignes'> {
+  const champs: string[] = [];
+  const index = new Map<string, number>();
+  const codees = lignes.map((row) => {
+    const plat: unknown[] = [];
+    if (row === null || typeof row !== 'object' || Array.isArray(row)) return plat;
+    for (const [nom, valeur] of Object.entries(row)) {
+      let i = index.get(nom);
+      if (i === undefined) {
+        i = champs.push(nom) - 1;
+        index.set(nom, i);
+      }
+      plat.push(i, valeur);
+    }
+    return plat;
+  });
+  return { champs, lignes: codees };
+}
+
+/** The stored form back to rows, field order kept; a malformed row reads as an empty one. */
+function decoder(g: Garde): Record<string, unknown>[] {
+  return g.lignes.map((plat) => {
+    const row: Record<string, unknown> = {};
+    for (let k = 0; k + 1 < plat.length; k += 2) {
+      const nom = g.champs[plat[k] as number];
+      // Defined, not assigned: a field named "__proto__" stays a field, as JSON.parse makes it.
+      if (typeof nom === 'string')
+        Object.defineProperty(row, nom, {
+          value: plat[k + 1],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+    }
+    return row;
+  });
 }
 
 export interface ResultatsGardes {
@@ -57,12 +100,14 @@ function lireGarde(v: unknown): Garde | undefined {
   if (v === null || typeof v !== 'object') return undefined;
   const g = v as Record<string, unknown>;
   if (typeof g.quand !== 'number' || !Number.isFinite(g.quand)) return undefined;
-  if (!estPosition(g.latitude, g.longitude) || !Array.isArray(g.lignes)) return undefined;
+  if (!estPosition(g.latitude, g.longitude) || !Array.isArray(g.lignes) || !Array.isArray(g.champs))
+    return undefined;
   return {
     quand: g.quand,
     latitude: g.latitude as number,
     longitude: g.longitude as number,
-    lignes: g.lignes,
+    champs: g.champs.map((c) => (typeof c === 'string' ? c : '')),
+    lignes: g.lignes.map((l) => (Array.isArray(l) ? l : [])),
   };
 }
 
@@ -93,15 +138,16 @@ async function lireTout(maintenant: number): Promise<[string, Garde][]> {
 const entree = (cle: string, g: Garde) => `${JSON.stringify(cle)}:${JSON.stringify(g)}`;
 
 /**
- * The rows of `g` that fit in `place` bytes once in their entry: the nearest ones (rows without a distance count as
- * at 0 m), in their own order.
+ * The rows of `g` that fit in `place` bytes once in their entry: the nearest ones (rows without a readable distance
+ * count as at 0 m, as on screen), in their own order.
  */
-function lignesQuiTiennent(cle: string, g: Garde, place: number): unknown[] {
+function lignesQuiTiennent(cle: string, g: Garde, place: number): unknown[][] {
   let reste = place - octets(entree(cle, { ...g, lignes: [] }));
-  const distance = (row: unknown) =>
-    (row !== null && typeof row === 'object'
-      ? toDouble((row as Record<string, unknown>).distance)
-      : undefined) ?? 0;
+  const iDistance = g.champs.indexOf('distance');
+  const distance = (plat: unknown[]) => {
+    for (let k = 0; k + 1 < plat.length; k += 2) if (plat[k] === iDistance) return toDouble(plat[k + 1]) ?? 0;
+    return 0;
+  };
   const ordre = g.lignes.map((_, i) => i).sort((a, b) => distance(g.lignes[a]) - distance(g.lignes[b]));
   const gardees = new Set<number>();
   for (const i of ordre) {
@@ -162,7 +208,7 @@ export function garderResultats(
         quand: quand.getTime(),
         latitude: arrondi(centre.latitude),
         longitude: arrondi(centre.longitude),
-        lignes: [...lignes],
+        ...coder(lignes),
       };
       const autres = (await lireTout(quand.getTime())).filter(([k]) => k !== cle);
       await platform().offlineStore.write(document([[cle, garde], ...autres]));
@@ -180,7 +226,7 @@ export async function lireResultatsGardes(
   const g = (await lireTout(maintenant.getTime())).find(([k]) => k === cle)?.[1];
   if (!g) return undefined;
   return {
-    etablissements: lireEtablissements(g.lignes),
+    etablissements: lireEtablissements(decoder(g)),
     quand: new Date(g.quand),
     centre: { latitude: g.latitude, longitude: g.longitude },
   };
