@@ -10,6 +10,7 @@ import { CapacitorLauncher } from './capacitor/launcher';
 import { CapacitorLifecycle } from './capacitor/lifecycle';
 import { CapacitorLocation } from './capacitor/location';
 import { CapacitorSharer } from './capacitor/share';
+import { CapacitorOfflineStore } from './capacitor/offline_store';
 import { createPlatform, isNativePlatform } from './create_platform';
 import type { Platform } from './index';
 import { WebConnectivity } from './web/connectivity';
@@ -18,6 +19,7 @@ import { WebLauncher } from './web/launcher';
 import { WebLifecycle } from './web/lifecycle';
 import { WebLocation } from './web/location';
 import { WebSharer } from './web/share';
+import { WebOfflineStore } from './web/offline_store';
 
 const m = vi.hoisted(() => {
   const store = new Map<string, string>();
@@ -42,7 +44,7 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: m.StatusBar, Style: { Dark:
 
 type Classe = abstract new (...args: never[]) => object;
 type Services = Record<
-  'connectivity' | 'lifecycle' | 'location' | 'geocoder' | 'launcher' | 'sharer',
+  'connectivity' | 'lifecycle' | 'location' | 'geocoder' | 'launcher' | 'sharer' | 'offlineStore',
   Classe
 >;
 
@@ -53,6 +55,7 @@ const ANDROID: Services = {
   geocoder: CapacitorGeocoder,
   launcher: CapacitorLauncher,
   sharer: CapacitorSharer,
+  offlineStore: CapacitorOfflineStore,
 };
 const NAVIGATEUR: Services = {
   connectivity: WebConnectivity,
@@ -61,6 +64,7 @@ const NAVIGATEUR: Services = {
   geocoder: WebGeocoder,
   launcher: WebLauncher,
   sharer: WebSharer,
+  offlineStore: WebOfflineStore,
 };
 
 const encode = (v: string) => JSON.stringify({ t: 'string', v });

@@ -92,7 +92,8 @@ describe('kept answers', () => {
       fc.asyncProperty(rows, async (lignes) => {
         await garderResultats('k', ICI, lignes, QUAND);
         const relues = (await lireResultatsGardes('k', QUAND))!.etablissements.map((e) => e.row);
-        const attendues = lignes.map((r) =>
+        // Rows come from JSON, as they do from the server (so no -0).
+        const attendues = (JSON.parse(JSON.stringify(lignes)) as unknown[]).map((r) =>
           r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {},
         );
         expect(relues.map((r) => Object.entries(r as object))).toEqual(

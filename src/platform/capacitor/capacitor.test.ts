@@ -1,5 +1,6 @@
 // The Android services, against stand-ins for the Capacitor plugins (the real ones need the native bridge).
 import type { AppPlugin } from '@capacitor/app';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PreferencesPlugin } from '@capacitor/preferences';
@@ -7,10 +8,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorLifecycle } from './lifecycle';
 import { CapacitorLocation } from './location';
+import { CapacitorOfflineStore } from './offline_store';
 import { createCapacitorPreferences } from './preferences';
 
 const m = vi.hoisted(() => {
   const store = new Map<string, string>();
+  const fichiers = new Map<string, string>();
   const granted = { location: 'granted', coarseLocation: 'granted' } as const;
   const position: Position = {
     timestamp: 0,
@@ -44,6 +47,25 @@ const m = vi.hoisted(() => {
       remove: async ({ key }: { key: string }) => void store.delete(key),
       clear: vi.fn(async () => store.clear()),
     } satisfies Partial<PreferencesPlugin>,
+    fichiers,
+    Filesystem: {
+      readFile: async ({ path }: { path: string }) => {
+        const data = fichiers.get(path);
+        if (data === undefined) throw new Error('File does not exist.');
+        return { data };
+      },
+      writeFile: vi.fn(async ({ path, data }: { path: string; data: string | Blob }) => {
+        fichiers.set(path, data as string);
+        return { uri: `file:///data/${path}` };
+      }),
+      deleteFile: async ({ path }: { path: string }) => {
+        if (!fichiers.delete(path)) throw new Error('File does not exist.');
+      },
+      stat: async ({ path }: { path: string }) => {
+        if (!fichiers.has(path)) throw new Error('File does not exist.');
+        return { type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: '', name: path };
+      },
+    } satisfies Partial<FilesystemPlugin>,
     Network: { addListener } satisfies Partial<NetworkPlugin>,
     App: { addListener } satisfies Partial<AppPlugin>,
     Geolocation: {
@@ -55,11 +77,17 @@ const m = vi.hoisted(() => {
 });
 vi.mock('@capacitor/preferences', () => ({ Preferences: m.Preferences }));
 vi.mock('@capacitor/network', () => ({ Network: m.Network }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: m.Filesystem,
+  Directory: { Data: 'DATA' },
+  Encoding: { UTF8: 'utf8' },
+}));
 vi.mock('@capacitor/app', () => ({ App: m.App }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: m.Geolocation }));
 
 beforeEach(() => {
   m.store.clear();
+  m.fichiers.clear();
   for (const k of Object.keys(m.listeners)) delete m.listeners[k];
 });
 
@@ -85,6 +113,22 @@ describe('Capacitor preferences', () => {
     m.Preferences.set.mockRejectedValueOnce(new Error('disk full'));
     await expect(prefs.setString('cardState', 'ACTIVE')).rejects.toThrow('disk full');
     expect(prefs.getString('cardState')).toBe('PENDING');
+  });
+});
+
+describe('Capacitor offline store', () => {
+  it('keeps the text in a file of the app, as UTF-8, apart from the preferences, and removes it', async () => {
+    const store = new CapacitorOfflineStore();
+    expect(await store.read()).toBeUndefined();
+    await store.write('{"k":"é"}');
+    expect(m.Filesystem.writeFile).toHaveBeenLastCalledWith(
+      expect.objectContaining({ directory: 'DATA', encoding: 'utf8', data: '{"k":"é"}' }),
+    );
+    expect(m.store.size).toBe(0);
+    expect(await store.read()).toBe('{"k":"é"}');
+    await store.clear();
+    expect(await store.read()).toBeUndefined();
+    await expect(store.clear()).resolves.toBeUndefined();
   });
 });
 
