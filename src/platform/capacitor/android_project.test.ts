@@ -53,13 +53,15 @@ describe('Android project', () => {
 
   it('backs up nothing of the store', () => {
     expect(attr(application, 'allowBackup')).toBe('false');
-    // Capacitor's preferences live in the shared preferences; "root" would cover them too.
+    // Capacitor's preferences live in the shared preferences, the kept search results in the app's files; "root"
+    // would cover both.
     const excludes = (parent: Element | Document) =>
       all(parent, 'exclude')
         .filter((e) => e.getAttribute('path') === '.')
         .map((e) => e.getAttribute('domain'));
     const covered = (parent: Element | Document) =>
-      excludes(parent).some((d) => d === 'sharedpref' || d === 'root');
+      excludes(parent).includes('root') ||
+      (excludes(parent).includes('sharedpref') && excludes(parent).includes('file'));
 
     // Android 12 and newer still move data to a new phone despite allowBackup: the extraction rules stop it.
     const extraction = resource(attr(application, 'dataExtractionRules'));
