@@ -168,3 +168,33 @@ test('sign-out removes the kept results', async ({ page, admin, seed }) => {
   await expect(page.getByTestId('country_select_page')).toBeVisible();
   expect(await page.evaluate((cle) => localStorage.getItem(cle), CLE)).toBeNull();
 });
+
+test('at twice the text size the dated line and "Réessayer" wrap, with nothing cut or sideways', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  await accueil(page, admin, seed);
+  const r = await radar(page, admin);
+  await expect.poll(async () => (await gardes(page)).filtres).toEqual(['PRESTAIRE_TYPE=Clinique']);
+  // The member's text size set to twice the default, as the browser's setting does.
+  await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
+  await page.context().setOffline(true);
+  await r.getByTestId('radar_accueil').click();
+  await page.getByTestId('card_bouton_principal').click();
+  const bouton = page.getByTestId('radar_page').getByRole('button', { name: 'Réessayer' });
+  await expect(bouton).toBeVisible();
+  const boite = (await bouton.boundingBox())!;
+  expect(boite.x + boite.width).toBeLessThanOrEqual(412);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+  await shot(page, 'radar_gardes_2x');
+
+  await page.getByTestId('radar_page').getByTestId('radar_switch_liste').click();
+  const liste = page.getByTestId('itinerary_page');
+  await expect(liste.getByTestId('itin_hors_ligne_date')).toBeVisible();
+  await expect(liste.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  const b = (await liste.getByRole('button', { name: 'Réessayer' }).boundingBox())!;
+  expect(b.x + b.width).toBeLessThanOrEqual(412);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+  await shot(page, 'itinerary_gardes_2x');
+});
