@@ -156,6 +156,20 @@ describe('offline', () => {
     expect(await r.chercher(demande())).toMatchObject({ type: 'gardees' });
   });
 
+  it('never leaves the live rows of one filter in place for another', async () => {
+    const r = new RechercheProches();
+    f.http.json(ETS, { message: ROWS });
+    await r.chercher(demande());
+    f.http.on(ETS, horsReseau);
+    expect(await r.chercher(demande({ filtre: { prestaireType: 'pharmacie' } }))).toMatchObject({
+      type: 'horsLigne',
+      lignesEnPlace: false,
+    });
+    // Nor, once they have gone, for their own filter: the kept rows are shown instead.
+    await flush();
+    expect(await r.chercher(demande())).toMatchObject({ type: 'gardees' });
+  });
+
   it('searches again once when the connection comes back, and not after an answer', async () => {
     const r = new RechercheProches();
     const relancer = vi.fn();
