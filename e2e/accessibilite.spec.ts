@@ -146,21 +146,21 @@ async function sousAvis(page: Page, controle: string) {
 test("a notice never covers a screen's main button", async ({ page, admin, seed }) => {
   await page.goto('/');
   await pastSplash(page);
-  await page.getByTestId('pays_1').click();
-  await page.getByTestId('pays_suivant').click();
-  await page.getByTestId('assur_1').click();
-  await page.getByTestId('assur_suivant').click();
-  await page.getByTestId('saisie_numero').fill('99110002');
-  await page.getByTestId('saisie_telephone').fill('0700');
-  await page.getByTestId('saisie_nom').fill('Awa Koné');
+  await page.getByRole('radio', { name: "Côte d'Ivoire" }).click();
+  await page.getByRole('button', { name: 'Suivant', exact: true }).click();
+  await page.getByRole('radio', { name: 'Mutuelle Santé Plus' }).click();
+  await page.getByRole('button', { name: 'Suivant →' }).click();
+  await page.getByLabel('Numéro de carte', { exact: true }).fill('99110002');
+  await page.getByLabel('Numéro de téléphone', { exact: true }).fill('0700');
+  await page.getByLabel('Nom & Prénom', { exact: true }).fill('Awa Koné');
   // "Inscription en cours de vérification..." is still showing when the account created page comes.
-  await page.getByTestId('saisie_valider').click();
+  await page.getByRole('button', { name: 'Valider' }).click();
   expect(await sousAvis(page, 'succes_acceder')).toEqual({ degage: true, touche: true, dansEcran: true });
   await shot(page, 'succes-avis');
   await accueil(page, admin, seed);
   await page.getByRole('button', { name: 'Mon profil' }).click();
   await arrive(page, 'Mon profil');
-  await page.getByTestId('profil_actualiser').click();
+  await page.getByRole('button', { name: "ACTUALISER L'ÉTAT DE MA CARTE" }).click();
   expect(await sousAvis(page, 'profil_deconnexion')).toEqual({ degage: true, touche: true, dansEcran: true });
   await shot(page, 'profil-avis');
 });

@@ -70,11 +70,10 @@ test('a marker reached by Tab opens its detail sheet with Enter, and is announce
   const fiche = page.getByRole('dialog');
   await expect(fiche.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
   // Exactly what a tap does: it is the selection now.
-  await expect(page.locator('.carte-jumeau[aria-label^="Clinique Les Palmiers"]')).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  await expect(page.locator('.carte-jumeau[aria-pressed="true"]')).toHaveCount(1);
+  await expect(jumeau).toHaveAttribute('aria-pressed', 'true');
+  await expect(
+    page.getByRole('group', { name: 'Établissements sur la carte' }).getByRole('button', { pressed: true }),
+  ).toHaveCount(1);
   await page.keyboard.press('Escape');
   await expect(fiche).toHaveCount(0);
   await expect(jumeau).toBeFocused();
