@@ -52,7 +52,12 @@ export function construire(): Promise<string> {
     const avant = { ...process.env };
     Object.assign(process.env, env);
     try {
-      await build({ root: racine(), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+      // Hidden source maps: nothing in the served files changes, and a profile can name the app's functions.
+      await build({
+        root: racine(),
+        logLevel: 'warn',
+        build: { outDir: dist, emptyOutDir: true, sourcemap: 'hidden' },
+      });
     } finally {
       for (const k of Object.keys(env)) {
         if (avant[k] === undefined) delete process.env[k];

@@ -53,7 +53,7 @@ export default async function demarrageBench(): Promise<Chiffre[]> {
       `card home first frame − splash first frame − 1 400 ms: median ${ms(r)} ` +
         `(runs ${retards.map((x) => x.toFixed(0)).join(', ')})`,
     );
-    return [{ nom: 'start-up past the splash’s 1.4 s', valeur: ms(r), but: '≤ 100 ms', atteint: r <= 100 }];
+    return [{ nom: 'start-up past the splash’s 1.4 s', valeur: ms(r), but: '≤ 60 ms', atteint: r <= 60 }];
   } finally {
     await banc.fermer();
   }

@@ -251,6 +251,9 @@ export default async function radarBench(): Promise<Chiffre[]> {
         if (d) console.log(`  ${titre.padEnd(12)} ${formater(d)}`);
     }
 
+    // The sheet's drag against the map's pan on the same page, at 2 000 rows.
+    const feuillePan = mediane(par.get(TAILLES[1])!.map((m) => m.feuille / m.pan));
+    const repetees = grand.repetees / petit.repetees;
     const panTaille = grand.pan / petit.pan;
     const panRef = grand.pan / ref.pan;
     const froid = grand.froid / petit.froid;
@@ -271,8 +274,24 @@ export default async function radarBench(): Promise<Chiffre[]> {
         nom: 'pinch zoom frames dropped (200 / 2 000 / Leaflet)',
         valeur: `${petit.pincement} / ${grand.pincement} / ${ref.pincement}`,
       },
-      { nom: 'cold first search, 2 000 ÷ 200 rows', valeur: fois(froid), but: '≤ 2.0×', atteint: froid <= 2 },
-      { nom: 'repeated searches, 2 000 ÷ 200 rows', valeur: fois(grand.repetees / petit.repetees) },
+      {
+        nom: 'cold first search, 2 000 ÷ 200 rows',
+        valeur: fois(froid),
+        but: '≤ 1.6×',
+        atteint: froid <= 1.6,
+      },
+      {
+        nom: 'repeated searches, 2 000 ÷ 200 rows',
+        valeur: `${fois(repetees)} (${ms(petit.repetees)} / ${ms(grand.repetees)})`,
+        but: '≤ 1.5×',
+        atteint: repetees <= 1.5,
+      },
+      {
+        nom: 'sheet drag ÷ map pan per step, same page (2 000)',
+        valeur: fois(feuillePan),
+        but: '≤ 1.1×',
+        atteint: feuillePan <= 1.1,
+      },
       {
         nom: 'sheet drag per step, 2 000 ÷ 200 rows',
         valeur: `${fois(grand.feuille / petit.feuille)} (${ms(petit.feuille)} / ${ms(grand.feuille)})`,
