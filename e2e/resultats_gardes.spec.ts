@@ -178,7 +178,7 @@ test('at twice the text size the dated line and "Réessayer" wrap, with nothing 
   const r = await radar(page, admin);
   await expect.poll(async () => (await gardes(page)).filtres).toEqual(['PRESTAIRE_TYPE=Clinique']);
   // The member's text size set to twice the default, as the browser's setting does.
-  await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
+  await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'));
   await page.context().setOffline(true);
   await r.getByTestId('radar_accueil').click();
   await page.getByTestId('card_bouton_principal').click();
