@@ -99,8 +99,9 @@ export interface OptionsRecherche {
 }
 
 /**
- * One screen's nearby search. It remembers whether live rows are on screen (they stay when the phone goes offline)
- * and whether the last search failed for want of a network (it then searches again once the connection is back).
+ * One screen's nearby search. It remembers which filter's live rows are on screen (they stay when the same search
+ * then fails offline) and whether the last search failed for want of a network (it then searches again once the
+ * connection is back).
  */
 export class RechercheProches {
   /** The filter whose live rows the last outcome left on screen; none when it left none. */
