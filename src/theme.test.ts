@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   applyTheme,
   contrastRatio,
   css,
   DEEP_PURPLE,
+  hex,
   look,
   onFill,
   Palette,
@@ -127,4 +130,21 @@ describe('appearances asked for by the phone', () => {
   ] satisfies [string, number][])('text on %s reads at 4.5:1 or more', (_, fond) => {
     expect(contrastRatio(readableOn(fond), fond)).toBeGreaterThanOrEqual(4.5);
   });
+});
+
+// Before any script runs, the page paints the bars' violet of the look: the same as the theme writes afterwards.
+it("the page's first paint and its browser bar colour agree with the bars of each look", () => {
+  const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
+  const clair = hex(look({ dark: false, moreContrast: false }).fill.violet);
+  const sombre = hex(look({ dark: true, moreContrast: false }).fill.violet);
+  expect(html).toContain(
+    `<meta name="theme-color" content="${clair}" media="(prefers-color-scheme: light)" />`,
+  );
+  expect(html).toContain(
+    `<meta name="theme-color" content="${sombre}" media="(prefers-color-scheme: dark)" />`,
+  );
+  expect(html.match(/background: (#[0-9a-f]{6});/g)).toEqual([
+    `background: ${clair};`,
+    `background: ${sombre};`,
+  ]);
 });

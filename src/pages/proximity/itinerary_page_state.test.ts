@@ -418,3 +418,23 @@ describe('navigation', () => {
     expect(nav.top?.name).toBe('/card');
   });
 });
+
+describe('_partager', () => {
+  it("shares the card's establishment with the category's type when the row has none; no notice once left", async () => {
+    const s = await ouvrir();
+    s._selectedCategory = 'Pharmacies';
+    await s._partager(lireEtablissement({ P_NOM: 'Officine', P_LAT: 5.35, P_LONG: -4.02 }));
+    expect(fakes.sharer.shared).toEqual([
+      {
+        title: 'Officine',
+        text: 'Officine\nPharmacie',
+        url: 'https://www.openstreetmap.org/?mlat=5.35000&mlon=-4.02000#map=17/5.35000/-4.02000',
+      },
+    ]);
+    fakes.sharer.outcome = 'failed';
+    s.dispose();
+    await s._partager(lireEtablissement({ P_NOM: 'Officine' }));
+    expect(fakes.sharer.shared.at(-1)).toEqual({ title: 'Officine', text: 'Officine\nPharmacie' });
+    expect(notices.history).toEqual([]);
+  });
+});
