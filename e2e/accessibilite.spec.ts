@@ -172,6 +172,8 @@ test.describe('with the position granted', () => {
     'radar, speciality dialog, detail sheet and proximity list',
     { tag: '@apparences' },
     async ({ page, admin, seed }) => {
+      // Five whole-page audits, three of them over the map's hundreds of twins.
+      test.slow();
       await accueil(page, admin, seed);
       const ecran = await radar(page);
       await audit(page, 'radar');

@@ -1,10 +1,41 @@
-import { apparenceDemandee, arrive, audit } from './accessibilite_outils';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { apparenceDemandee, arrive, CONTRASTES_ADMIS } from './accessibilite_outils';
 import { carteStockee, expect, pastSplash, shot, test } from './fixtures';
 
 // What the looks a member can ask for (dark, more contrast, both) change beyond the screens' own audits: the
 // notices' colours and the map. Run in every look by the configuration's projects.
 
 const NUMERO = 'TAV-LOOK-0001';
+
+/**
+ * The notice showing now, checked by axe's contrast rule alone (quick enough to finish within the notice's 4 s
+ * however loaded the machine): axe must have measured it, and found it readable, or, in the default look, one of
+ * the palette's accepted pairs.
+ */
+async function contrasteAvis(page: Page, nom: string) {
+  const notice = page.getByTestId('notice');
+  await expect(notice).toBeVisible();
+  const r = await new AxeBuilder({ page })
+    .include('[data-testid="notice"]')
+    .withRules(['color-contrast'])
+    .analyze();
+  const couleurs = r.violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const d = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      return { fgColor: d?.fgColor, bgColor: d?.bgColor };
+    }),
+  );
+  const mesures = r.passes.flatMap((v) => v.nodes).length + couleurs.length;
+  expect(mesures, `${nom}: axe measured the notice`).toBe(1);
+  const admis = (await apparenceDemandee(page))
+    ? []
+    : CONTRASTES_ADMIS.filter((a) => a.element === '.ui-notice').map((a) => ({
+        fgColor: a.texte,
+        bgColor: a.fond,
+      }));
+  for (const c of couleurs) expect(admis, `${nom}: ${c.fgColor} on ${c.bgColor}`).toContainEqual(c);
+}
 
 test(
   'the amber, green and red notices read in the look the phone asks for',
@@ -17,25 +48,20 @@ test(
     await arrive(page, 'Mon Espace TAVIR');
     const notice = page.getByTestId('notice');
 
-    await page.getByTestId('tile_hopitaux').click();
-    await expect(notice).toHaveText(/^Votre carte doit être activée/);
-    await audit(page, 'amber notice');
-    await expect(notice).toBeVisible();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await arrive(page, 'Mon Espace TAVIR');
-
     const verifier = page.getByRole('button', { name: "Vérifier l'activation de ma carte" });
+    await verifier.click();
+    await expect(notice).toHaveText(/^Votre carte n'est pas encore activée/);
+    await contrasteAvis(page, 'amber notice');
+
     await admin.activate(NUMERO);
     await verifier.click();
-    await expect(notice).toHaveText(/activée/);
-    await audit(page, 'green notice');
-    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText(/^Votre carte vient d'être activée/);
+    await contrasteAvis(page, 'green notice');
 
     await admin.deactivate(NUMERO);
     await verifier.click();
     await expect(notice).toHaveText(/^Votre carte n'est plus active\./);
-    await audit(page, 'red notice');
-    await expect(notice).toBeVisible();
+    await contrasteAvis(page, 'red notice');
   },
 );
 
