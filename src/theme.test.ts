@@ -5,6 +5,7 @@ import {
   applyTheme,
   contrastRatio,
   css,
+  cssTextVar,
   DEEP_PURPLE,
   hex,
   look,
@@ -147,4 +148,13 @@ it("the page's first paint and its browser bar colour agree with the bars of eac
     `background: ${clair};`,
     `background: ${sombre};`,
   ]);
+});
+
+it.each([
+  [Palette.blue, 'var(--blue-text)'],
+  [Palette.successGreen, 'var(--success-green-text)'],
+  [Palette.softViolet, 'var(--soft-violet)'],
+  [0xff123456, 'rgb(18, 52, 86)'],
+] satisfies [number, string][])('the text colour of %i on a surface is %s', (argb, attendu) => {
+  expect(cssTextVar(argb)).toBe(attendu);
 });

@@ -57,7 +57,11 @@ export function cssVar(argb: number): string {
 
 /** The text tone of a palette colour (`var(--blue-text)`), for a text drawn in that colour on a surface. */
 export function cssTextVar(argb: number): string {
-  return cssVar(argb).replace(/\)$/, '-text)');
+  const word = Object.entries({ ...Palette, deepPurple: DEEP_PURPLE }).find(([, v]) => v === argb)?.[0];
+  // A colour of no palette word (none today) is drawn as it is.
+  if (!word) return css(argb);
+  const tone = (TEXT_WORDS as readonly string[]).includes(word) ? '-text' : '';
+  return `var(--${kebab(word)}${tone})`;
 }
 
 /** Brand gradient: gradient violet to blue, top-left to bottom-right. */
