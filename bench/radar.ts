@@ -4,7 +4,9 @@
 //   - map pan, milliseconds per step of a 60-step drag (2 000 ÷ 200, and the app ÷ the Leaflet page);
 //   - frames dropped during a pinch in and out;
 //   - cold first search: answer → drawn on a fresh page (2 000 ÷ 200), and the same search repeated;
-//   - results sheet drag, milliseconds per step, and the screen rebuilds it caused.
+//   - results sheet drag, milliseconds per step, and the screen rebuilds it caused;
+//   - the map's name labels: how many the opening zoom shows, the pairs that overlap (at the opening and after the
+//     pan and pinches; goal 0), and what one placement of every label takes.
 // Read, never asserted. BENCH_PAGES sets the fresh pages per size (default 3); BENCH_TRACE=1 also prints where a
 // pan step's time goes (script, style, layout, paint, layer updates, hit test, compositor draw), from a traced
 // repeat of the pan after the timed one.
@@ -51,9 +53,31 @@ async function tempsDessin(page: Page, apres: number, lignes: number): Promise<n
   return b.dessine - b.reponse;
 }
 
+/** The map's name labels as the last frame drew them (data-* of the map). */
+interface Etiquettes {
+  /** Labels drawn in the view. */
+  vues: number;
+  /** Pairs of them that overlap. */
+  chevauchements: number;
+  /** Milliseconds of the last placement. */
+  placement: number;
+}
+
+async function lireEtiquettes(page: Page): Promise<Etiquettes> {
+  const carte = page.getByTestId('carte_etablissements');
+  const [vues, chevauchements, placement] = await Promise.all(
+    ['data-labels', 'data-label-overlaps', 'data-placement-ms'].map((a) => carte.getAttribute(a)),
+  );
+  return { vues: Number(vues), chevauchements: Number(chevauchements), placement: Number(placement) };
+}
+
 interface Mesure {
   /** Where a pan step's time went, with BENCH_TRACE. */
   decomposition?: Record<string, number>;
+  /** At the opening zoom, once the first answer is drawn. */
+  ouverture: Etiquettes;
+  /** After the pan and the pinches. */
+  apres: Etiquettes;
   froid: number;
   repetees: number[];
   pan: number;
@@ -89,6 +113,8 @@ async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue:
     await page.getByTestId('card_bouton_principal').click();
     await page.getByTestId('radar_page').waitFor();
     const froid = await tempsDessin(page, 0, lignes);
+    await page.waitForTimeout(500);
+    const ouverture = await lireEtiquettes(page);
     const repetees: number[] = [];
     for (let i = 0; i < REPETITIONS; i++) {
       const { reponse: t } = await lireBanc(page);
@@ -124,8 +150,9 @@ async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue:
       100,
     );
     const rebuilds = (await lireBanc(page)).rebuilds - avant;
+    const apres = await lireEtiquettes(page);
     return {
-      m: { decomposition, froid, repetees, pan, pincement, feuille, rebuilds },
+      m: { decomposition, ouverture, apres, froid, repetees, pan, pincement, feuille, rebuilds },
       vue: { lignes: reponse, lat, lng, zoom: Number(zoom) },
     };
   } finally {
@@ -222,6 +249,11 @@ export default async function radarBench(): Promise<Chiffre[]> {
       pincement: med(lignes, (m) => m.pincement),
       feuille: med(lignes, (m) => m.feuille),
       rebuilds: med(lignes, (m) => m.rebuilds),
+      etiquettes: med(lignes, (m) => m.ouverture.vues),
+      chevauchements: Math.max(
+        ...par.get(lignes)!.flatMap((m) => [m.ouverture, m.apres].map((e) => e.chevauchements)),
+      ),
+      placement: med(lignes, (m) => m.ouverture.placement),
     });
     const petit = resume(TAILLES[0]);
     const grand = resume(TAILLES[1]);
@@ -240,6 +272,9 @@ export default async function radarBench(): Promise<Chiffre[]> {
     ligne('repeated searches', ms(petit.repetees), ms(grand.repetees));
     ligne('sheet drag, per step', ms(petit.feuille), ms(grand.feuille));
     ligne('sheet drag, rebuilds', String(petit.rebuilds), String(grand.rebuilds));
+    ligne('labels at opening zoom', String(petit.etiquettes), String(grand.etiquettes));
+    ligne('overlapping label pairs', String(petit.chevauchements), String(grand.chevauchements));
+    ligne('label placement', ms(petit.placement), ms(grand.placement));
     if (tracageDemande()) {
       console.log('Where a pan step goes (ms per step, main thread unless named; first page of each):');
       const premiere = (lignes: number) => par.get(lignes)![0].decomposition;
@@ -292,6 +327,17 @@ export default async function radarBench(): Promise<Chiffre[]> {
         but: '≤ 1.1×',
         atteint: feuillePan <= 1.1,
       },
+      {
+        nom: 'overlapping label pairs drawn (200 / 2 000 rows)',
+        valeur: `${petit.chevauchements} / ${grand.chevauchements}`,
+        but: '0',
+        atteint: petit.chevauchements === 0 && grand.chevauchements === 0,
+      },
+      {
+        nom: 'labels shown at the opening zoom (200 / 2 000 rows)',
+        valeur: `${petit.etiquettes} / ${grand.etiquettes}`,
+      },
+      { nom: 'label placement at 2 000 rows', valeur: ms(grand.placement) },
       {
         nom: 'sheet drag per step, 2 000 ÷ 200 rows',
         valeur: `${fois(grand.feuille / petit.feuille)} (${ms(petit.feuille)} / ${ms(grand.feuille)})`,

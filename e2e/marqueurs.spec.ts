@@ -100,3 +100,33 @@ test('with 2 000 rows only the markers in view have a twin', async ({ page, admi
     expect(b.y).toBeLessThan(vue.y + vue.height);
   }
 });
+
+test('name labels never overlap, a zoom in shows a larger share of them, the twins keep every name', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  await radar(page, admin, seed);
+  const carte = page.getByTestId('carte_etablissements');
+  const nombre = async (a: string) => Number(await carte.getAttribute(a));
+  await expect.poll(() => nombre('data-frames')).toBeGreaterThan(0);
+  // Labels drawn in the view against the markers in it (one twin each, named in full).
+  const part = async () => {
+    await expect.poll(async () => (await jumeaux(page).count()) > 0).toBe(true);
+    return (await nombre('data-labels')) / (await jumeaux(page).count());
+  };
+  expect(await nombre('data-label-overlaps')).toBe(0);
+  const avant = await part();
+  expect(avant).toBeGreaterThan(0);
+  expect(avant).toBeLessThan(1);
+  await expect(jumeaux(page).first()).toHaveAccessibleName(/, Clinique, à \d/);
+
+  const zoom = await nombre('data-zoom');
+  const images = await nombre('data-frames');
+  await page.mouse.move(206, 420);
+  await page.mouse.wheel(0, -600);
+  await expect.poll(() => nombre('data-zoom')).toBeGreaterThan(zoom + 0.5);
+  await expect.poll(() => nombre('data-frames')).toBeGreaterThan(images);
+  expect(await nombre('data-label-overlaps')).toBe(0);
+  await expect.poll(part).toBeGreaterThan(avant);
+});

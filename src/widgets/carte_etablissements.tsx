@@ -75,7 +75,8 @@ interface Instance {
  * record is at the container's centre plus (X(its longitude) − X(centre lng), Y(its latitude) − Y(centre lat)),
  * the centre being data-center ("lat,lng"). A click there hits it (the whole 150 × (d + 23) box takes the tap).
  * data-markers counts the establishment markers placed, data-drawn those painted in the last frame,
- * data-frames the frames painted so far.
+ * data-frames the frames painted so far, data-labels the name labels drawn in the view, data-label-overlaps the
+ * pairs of them that overlap, data-placement-ms what the last label placement took.
  */
 function publier(el: HTMLElement, e: EtatDessin) {
   el.dataset.zoom = String(e.zoom);
@@ -83,6 +84,9 @@ function publier(el: HTMLElement, e: EtatDessin) {
   el.dataset.markers = String(e.places);
   el.dataset.drawn = String(e.dessines);
   el.dataset.frames = String(e.images);
+  el.dataset.labels = String(e.etiquettes);
+  el.dataset.labelOverlaps = String(e.chevauchements);
+  el.dataset.placementMs = e.placementMs.toFixed(2);
 }
 
 /**

@@ -8,9 +8,12 @@
 import * as L from 'leaflet';
 import type { Etablissement } from '../utils/etablissement';
 import { Palette } from '../theme';
-import { etiquettesPartagees } from './couche_marqueurs_etiquettes';
+import { etiquettesPartagees, placerEtiquettes, type Candidat } from './couche_marqueurs_etiquettes';
 import {
+  boiteEtiquette,
   boiteMarqueur,
+  seChevauchent,
+  type Boite,
   largeurPilule,
   marqueurSous,
   seVoitDans,
@@ -56,6 +59,12 @@ export interface EtatDessin {
   dessines: number;
   /** Frames painted so far. */
   images: number;
+  /** Name labels drawn in the view in the last frame. */
+  etiquettes: number;
+  /** Pairs of those labels that overlap (none, by placement). */
+  chevauchements: number;
+  /** Milliseconds the last label placement took (once per zoom and answer). */
+  placementMs: number;
 }
 
 interface Projete<M> {
@@ -165,6 +174,9 @@ export class CoucheMarqueurs extends L.Layer {
   private margeDemandee = MARGE_VUE;
   private enMouvement = false;
   private images = 0;
+  /** Which labels are drawn, by index of `projetes`, for one zoom: kept until the zoom or the markers change. */
+  private placement:
+    { zoom: number; projetes: Projete<Marqueur>[]; montre: boolean[]; ms: number } | undefined;
 
   constructor(
     private readonly onTap: (etablissement: Etablissement) => void,
@@ -369,11 +381,40 @@ export class CoucheMarqueurs extends L.Layer {
     if (!map) return undefined;
     const s = 2 ** map.getZoom();
     const o = this.origine();
+    const montre = this.placement?.projetes === this.projetes ? this.placement.montre : undefined;
     const places: Place<MarqueurEtablissement>[] = [];
-    for (const { marqueur, px, py } of this.projetes) {
-      if (marqueur.type === 'etablissement') places.push({ marqueur, x: px * s - o.x, y: py * s - o.y });
-    }
+    this.projetes.forEach(({ marqueur, px, py }, i) => {
+      if (marqueur.type !== 'etablissement') return;
+      const etiquette = montre?.[i] ? largeurPilule(this.etiquettes.ajuster(marqueur.nom)) : undefined;
+      places.push({ marqueur, x: px * s - o.x, y: py * s - o.y, etiquette });
+    });
     return marqueurSous(p.x, p.y, places);
+  }
+
+  /**
+   * Places the labels of every marker at this zoom (see placerEtiquettes), nearest the member first: once per
+   * zoom and answer, so that a pan only reads it and the labels hold still while the map moves.
+   */
+  private placer(zoom: number): boolean[] {
+    const cache = this.placement;
+    if (cache && cache.zoom === zoom && cache.projetes === this.projetes) return cache.montre;
+    const debut = performance.now();
+    const s = 2 ** zoom;
+    const membre = this.projetes.find((p) => p.marqueur.type === 'membre');
+    const candidats: Candidat[] = [];
+    const indices: number[] = [];
+    this.projetes.forEach(({ marqueur, px, py }, i) => {
+      if (marqueur.type !== 'etablissement') return;
+      const rang = membre ? (px - membre.px) ** 2 + (py - membre.py) ** 2 : i;
+      const largeur = largeurPilule(this.etiquettes.ajuster(marqueur.nom));
+      candidats.push({ x: px * s, y: py * s, selectionne: marqueur.selectionne, largeur, rang });
+      indices.push(i);
+    });
+    const places = placerEtiquettes(candidats);
+    const montre = new Array<boolean>(this.projetes.length).fill(false);
+    indices.forEach((i, k) => (montre[i] = places[k]));
+    this.placement = { zoom, projetes: this.projetes, montre, ms: performance.now() - debut };
+    return montre;
   }
 
   private lesSprites(dpr: number): Sprites {
@@ -408,8 +449,11 @@ export class CoucheMarqueurs extends L.Layer {
     const s = 2 ** o.zoom;
 
     const ctx = surface.ctx;
+    const montre = this.placer(o.zoom);
     let places = 0;
     let dessines = 0;
+    let etiquettes = 0;
+    let chevauchements = 0;
     const peints: Projete<MarqueurEtablissement>[] = [];
     if (ctx) {
       // Drawn in device pixels at whole coordinates: sprites are then copied, never resampled.
@@ -421,7 +465,7 @@ export class CoucheMarqueurs extends L.Layer {
       ctx.textBaseline = 'middle';
       ctx.imageSmoothingEnabled = false;
       const aPeindre: (Empreinte & { texte: string; p: Projete<MarqueurEtablissement> })[] = [];
-      for (const projete of this.projetes) {
+      for (const [k, projete] of this.projetes.entries()) {
         const { marqueur, px, py } = projete;
         const x = px * s - o.x;
         const y = py * s - o.y;
@@ -438,18 +482,26 @@ export class CoucheMarqueurs extends L.Layer {
           y,
           selectionne: marqueur.selectionne,
           largeurEtiquette: largeurPilule(e),
+          sansEtiquette: !montre[k],
           texte: e.texte,
           p: projete as Projete<MarqueurEtablissement>,
         });
       }
       const parties = partiesAPeindre(aPeindre, largeur, hauteur);
+      const vues: Boite[] = [];
       aPeindre.forEach((a, i) => {
         const p = parties[i];
         if (!p) return;
         dessines++;
         dessinerEtablissement(ctx, sp, a, dpr, { etiquette: !!(p & ETIQUETTE), badge: !!(p & BADGE) });
         peints.push(a.p);
+        if (!(p & ETIQUETTE)) return;
+        const b = boiteEtiquette(a.x - MARGE_VUE, a.y - MARGE_VUE, a.selectionne, a.largeurEtiquette);
+        if (b.left >= taille.x || b.left + b.width <= 0 || b.top >= taille.y || b.top + b.height <= 0) return;
+        for (const v of vues) if (seChevauchent(b, v)) chevauchements++;
+        vues.push(b);
       });
+      etiquettes = vues.length;
       surface.montrer();
     }
     this.peints = peints;
@@ -462,6 +514,9 @@ export class CoucheMarqueurs extends L.Layer {
       places,
       dessines,
       images: ++this.images,
+      etiquettes,
+      chevauchements,
+      placementMs: this.placement?.ms ?? 0,
     });
   }
 }

@@ -1,6 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Etiquettes, LARGEUR_TEXTE_MAX } from './couche_marqueurs_etiquettes';
+import {
+  ECART_ETIQUETTES,
+  Etiquettes,
+  LARGEUR_TEXTE_MAX,
+  placerEtiquettes,
+  type Candidat,
+} from './couche_marqueurs_etiquettes';
+import { boiteBadge, boiteEtiquette, seChevauchent } from './couche_marqueurs_geometrie';
 
 /** A font where widths vary by character and some pairs kern, so an estimate from characters alone can be off. */
 function largeur(texte: string): number {
@@ -62,5 +69,72 @@ describe('Etiquettes', () => {
     // A second long name reuses the characters' widths: the name and one or two cuts.
     e.ajuster('Centre Hospitalier Universitaire de Cocody');
     expect(e.mesures - premiere).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('placerEtiquettes', () => {
+  const candidat = (x: number, y: number, rang: number, selectionne = false, largeur = 100): Candidat => ({
+    x,
+    y,
+    selectionne,
+    largeur,
+    rang,
+  });
+  const etiquette = (c: Candidat) => boiteEtiquette(c.x, c.y, c.selectionne, c.largeur);
+
+  it('draws a label only where it meets no label placed and no badge, whatever the markers', () => {
+    const marqueurs = fc.array(
+      fc.record({
+        x: fc.integer({ min: 0, max: 600 }),
+        y: fc.integer({ min: 0, max: 600 }),
+        selectionne: fc.constant(false),
+        largeur: fc.integer({ min: 20, max: 150 }),
+        rang: fc.nat(1000),
+      }),
+      { maxLength: 120 },
+    );
+    fc.assert(
+      fc.property(marqueurs, (cs) => {
+        const montre = placerEtiquettes(cs);
+        const places = cs.filter((_, i) => montre[i]);
+        for (const [i, a] of places.entries()) {
+          for (const b of places.slice(i + 1)) expect(seChevauchent(etiquette(a), etiquette(b))).toBe(false);
+          for (const c of cs) {
+            if (c !== a) expect(seChevauchent(etiquette(a), boiteBadge(c.x, c.y, c.selectionne))).toBe(false);
+          }
+        }
+        // Alone, a label always finds room.
+        if (cs.length === 1) expect(montre).toEqual([true]);
+      }),
+    );
+  });
+
+  it.each([
+    ['the nearer of two that collide', [candidat(100, 100, 5), candidat(130, 100, 1)], [false, true]],
+    ['both, when apart', [candidat(100, 100, 5), candidat(300, 100, 1)], [true, true]],
+    [
+      'the selection, even over a nearer label and a badge',
+      [candidat(100, 100, 0), candidat(120, 110, 9, true)],
+      [false, true],
+    ],
+    [
+      'the farther one when the nearer label would cover its badge',
+      [candidat(100, 70, 0), candidat(100, 40, 1)],
+      [false, true],
+    ],
+  ] satisfies [string, Candidat[], boolean[]][])('shows %s', (_, cs, attendu) => {
+    expect(placerEtiquettes(cs)).toEqual(attendu);
+  });
+
+  it('shows more labels as the zoom spreads the markers, and keeps the room between them', () => {
+    // A cluster of 40 markers a few pixels apart at one zoom; each zoom step doubles the distances.
+    const grappe = (k: number) =>
+      Array.from({ length: 40 }, (_, i) => candidat((i % 8) * 12 * k, Math.floor(i / 8) * 12 * k, i));
+    const montres = [1, 2, 4, 8, 16].map((k) => placerEtiquettes(grappe(k)).filter(Boolean).length);
+    expect(montres).toEqual([...montres].sort((a, b) => a - b));
+    expect(montres[0]).toBe(1);
+    expect(montres[4]).toBe(40);
+    const [a, b] = [candidat(0, 0, 0), candidat(100 + ECART_ETIQUETTES - 1, 0, 1)];
+    expect(placerEtiquettes([a, b])).toEqual([true, false]);
   });
 });

@@ -64,6 +64,23 @@ describe('marker geometry', () => {
     expect(marqueurSous(0, 0, places)).toBeUndefined();
   });
 
+  it("gives a drawn label's tap to its own marker, over a later marker's empty box", () => {
+    // B is drawn after A; A's label (100 wide, y 58..78) lies in B's box, where B draws nothing.
+    const places: Place<MarqueurEtablissement>[] = [
+      { marqueur: m('A'), x: 100, y: 100, etiquette: 100 },
+      { marqueur: m('B'), x: 160, y: 110 },
+    ];
+    expect(marqueurSous(110, 72, places)?.nom).toBe('A');
+    // Without its label drawn, that point is only boxes: the topmost, B.
+    expect(
+      marqueurSous(
+        110,
+        72,
+        places.map((p) => ({ ...p, etiquette: undefined })),
+      )?.nom,
+    ).toBe('B');
+  });
+
   it('reads every path of a raw icon and nothing else', () => {
     const svg =
       '<svg viewBox="0 0 24 24"><path fill="none" d="M0 0h24v24H0z"/><path d="M1 1h2"/><circle r="2"/></svg>';

@@ -70,15 +70,44 @@ export function seVoitDans(b: Boite, largeur: number, hauteur: number, retrait =
   return b.left <= largeur - r && b.left + b.width >= r && b.top <= hauteur - r && b.top + b.height >= r;
 }
 
+/** The badge's square, for a marker whose position is at (x, y). */
+export function boiteBadge(x: number, y: number, selectionne: boolean): Boite {
+  const d = diametre(selectionne);
+  return { left: x - d / 2, top: y - d / 2, width: d, height: d };
+}
+
+/** The label pill of a marker whose position is at (x, y), for a pill `largeur` wide. */
+export function boiteEtiquette(x: number, y: number, selectionne: boolean, largeur: number): Boite {
+  return {
+    left: x - largeur / 2,
+    top: y - ancreMarqueur(selectionne).y,
+    width: largeur,
+    height: HAUTEUR_ETIQUETTE,
+  };
+}
+
+/** Whether two boxes overlap, or come closer than `ecart`. */
+export const seChevauchent = (a: Boite, b: Boite, ecart = 0): boolean =>
+  a.left < b.left + b.width + ecart &&
+  b.left < a.left + a.width + ecart &&
+  a.top < b.top + b.height + ecart &&
+  b.top < a.top + a.height + ecart;
+
+const contient = (b: Boite, px: number, py: number) =>
+  px >= b.left && px <= b.left + b.width && py >= b.top && py <= b.top + b.height;
+
 export interface Place<M> {
   readonly marqueur: M;
   readonly x: number;
   readonly y: number;
+  /** Width of its label pill when the label is drawn; absent when it is not. */
+  readonly etiquette?: number;
 }
 
 /**
- * The marker a tap at (px, py) lands on: the topmost box holding the point, i.e. the last drawn one
- * (the selection is drawn last, so it wins over the markers it covers).
+ * The marker a tap at (px, py) lands on: the topmost one whose drawn badge or label holds the point, else the
+ * topmost box holding it, i.e. the last drawn one (the selection is drawn last, so it wins over the markers it
+ * covers). A label drawn over another marker's empty box thus answers for its own marker.
  */
 export function marqueurSous(
   px: number,
@@ -86,9 +115,14 @@ export function marqueurSous(
   places: readonly Place<MarqueurEtablissement>[],
 ): MarqueurEtablissement | undefined {
   for (let i = places.length - 1; i >= 0; i--) {
+    const { marqueur, x, y, etiquette } = places[i];
+    const s = marqueur.selectionne;
+    if (contient(boiteBadge(x, y, s), px, py)) return marqueur;
+    if (etiquette !== undefined && contient(boiteEtiquette(x, y, s, etiquette), px, py)) return marqueur;
+  }
+  for (let i = places.length - 1; i >= 0; i--) {
     const { marqueur, x, y } = places[i];
-    const b = boiteMarqueur(x, y, marqueur.selectionne);
-    if (px >= b.left && px <= b.left + b.width && py >= b.top && py <= b.top + b.height) return marqueur;
+    if (contient(boiteMarqueur(x, y, marqueur.selectionne), px, py)) return marqueur;
   }
   return undefined;
 }
@@ -99,6 +133,8 @@ export interface Empreinte {
   readonly y: number;
   readonly selectionne: boolean;
   readonly largeurEtiquette: number;
+  /** The label gave way to another (see placerEtiquettes): only the badge is drawn. */
+  readonly sansEtiquette?: boolean;
 }
 
 /** Width of the pill around a label of the given text width. */

@@ -51,18 +51,19 @@ export function partiesAPeindre(items: readonly Empreinte[], largeur: number, ha
   const m = MARGE_OMBRE + j;
   const r = HAUTEUR_ETIQUETTE / 2;
   for (let i = items.length - 1; i >= 0; i--) {
-    const { x, y, selectionne, largeurEtiquette: pw } = items[i];
+    const { x, y, selectionne, largeurEtiquette: pw, sansEtiquette } = items[i];
     const d = diametre(selectionne);
     const haut = y - ancreMarqueur(selectionne).y;
     const gauche = x - pw / 2;
     const demi = d / 2 + MARGE_OMBRE;
     const p =
-      (couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m) ? 0 : ETIQUETTE) |
-      (couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j) ? 0 : BADGE);
+      (sansEtiquette || couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m)
+        ? 0
+        : ETIQUETTE) | (couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j) ? 0 : BADGE);
     if (!p) continue;
     parties[i] = p;
     // A part left out lies on covered cells already: covering them again changes nothing.
-    couvrir(gauche + r + j, haut + j, gauche + pw - r - j, haut + HAUTEUR_ETIQUETTE - j);
+    if (!sansEtiquette) couvrir(gauche + r + j, haut + j, gauche + pw - r - j, haut + HAUTEUR_ETIQUETTE - j);
     const c = d / 2 / Math.SQRT2 - j;
     couvrir(x - c, y - c, x + c, y + c);
   }
