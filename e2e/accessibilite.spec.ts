@@ -4,6 +4,7 @@ import {
   audit,
   elementsCouverts,
   defilementsLateraux,
+  motsCoupes,
   parcours,
   tabJusqua,
   textesCoupes,
@@ -121,9 +122,16 @@ test('notices are announced, politely, and at once when red', async ({ page, adm
   await expect(poli).toHaveCount(0);
 });
 
+/** The browser's own default text size, as its text-size setting sets it. */
+async function tailleTexte(page: Page, px: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
+  await cdp.detach();
+}
+
 /**
- * Once the screen holds still with a notice showing: whether the notice lies clear below the control, and whether
- * the control is what a tap at its centre reaches.
+ * Once the screen holds still with a notice showing, scrolled to its end: whether the notice lies clear below the
+ * control, and whether the control is what a tap at its centre reaches.
  */
 async function sousAvis(page: Page, controle: string) {
   const mesure = await page.waitForFunction(
@@ -132,6 +140,10 @@ async function sousAvis(page: Page, controle: string) {
       const b = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
       if (!avis || !b || document.querySelector('.ui-route-enter')) return false;
       if (avis.getAnimations().some((a) => a.playState === 'running')) return false;
+      // Where a member finds it: at the end of its screen, scrolled down when the screen is taller than the phone.
+      for (let e = b.parentElement; e; e = e.parentElement) {
+        if (getComputedStyle(e).overflowY === 'auto') e.scrollTop = e.scrollHeight;
+      }
       const a = avis.getBoundingClientRect();
       const r = b.getBoundingClientRect();
       const ici = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -143,27 +155,38 @@ async function sousAvis(page: Page, controle: string) {
   return mesure.jsonValue();
 }
 
-test("a notice never covers a screen's main button", async ({ page, admin, seed }) => {
-  await page.goto('/');
-  await pastSplash(page);
-  await page.getByRole('radio', { name: "Côte d'Ivoire" }).click();
-  await page.getByRole('button', { name: 'Suivant', exact: true }).click();
-  await page.getByRole('radio', { name: 'Mutuelle Santé Plus' }).click();
-  await page.getByRole('button', { name: 'Suivant →' }).click();
-  await page.getByLabel('Numéro de carte', { exact: true }).fill('99110002');
-  await page.getByLabel('Numéro de téléphone', { exact: true }).fill('0700');
-  await page.getByLabel('Nom & Prénom', { exact: true }).fill('Awa Koné');
-  // "Inscription en cours de vérification..." is still showing when the account created page comes.
-  await page.getByRole('button', { name: 'Valider' }).click();
-  expect(await sousAvis(page, 'succes_acceder')).toEqual({ degage: true, touche: true, dansEcran: true });
-  await shot(page, 'succes-avis');
-  await accueil(page, admin, seed);
-  await page.getByRole('button', { name: 'Mon profil' }).click();
-  await arrive(page, 'Mon profil');
-  await page.getByRole('button', { name: "ACTUALISER L'ÉTAT DE MA CARTE" }).click();
-  expect(await sousAvis(page, 'profil_deconnexion')).toEqual({ degage: true, touche: true, dansEcran: true });
-  await shot(page, 'profil-avis');
-});
+for (const [px, suffixe] of [
+  [16, '1x'],
+  [32, '2x'],
+] as const) {
+  test(`a notice never covers a screen's main button (text ${suffixe})`, async ({ page, admin, seed }) => {
+    await page.goto('/');
+    // A navigation resets the setting: it is set again while the splash shows.
+    await tailleTexte(page, px);
+    await pastSplash(page);
+    await page.getByRole('radio', { name: "Côte d'Ivoire" }).click();
+    await page.getByRole('button', { name: 'Suivant', exact: true }).click();
+    await page.getByRole('radio', { name: 'Mutuelle Santé Plus' }).click();
+    await page.getByRole('button', { name: 'Suivant →' }).click();
+    await page.getByLabel('Numéro de carte', { exact: true }).fill('99110002');
+    await page.getByLabel('Numéro de téléphone', { exact: true }).fill('0700');
+    await page.getByLabel('Nom & Prénom', { exact: true }).fill('Awa Koné');
+    // "Inscription en cours de vérification..." is still showing when the account created page comes.
+    await page.getByRole('button', { name: 'Valider' }).click();
+    expect(await sousAvis(page, 'succes_acceder')).toEqual({ degage: true, touche: true, dansEcran: true });
+    await shot(page, `succes-avis-${suffixe}`);
+    await accueil(page, admin, seed, true, () => tailleTexte(page, px));
+    await page.getByRole('button', { name: 'Mon profil' }).click();
+    await arrive(page, 'Mon profil');
+    await page.getByRole('button', { name: "ACTUALISER L'ÉTAT DE MA CARTE" }).click();
+    expect(await sousAvis(page, 'profil_deconnexion')).toEqual({
+      degage: true,
+      touche: true,
+      dansEcran: true,
+    });
+    await shot(page, `profil-avis-${suffixe}`);
+  });
+}
 
 test.describe('with the position granted', () => {
   test.use(POSITION);
@@ -360,14 +383,10 @@ for (const o of OVERLAYS) {
 test.describe('at twice the text size', () => {
   test.use(POSITION);
 
-  /** The browser's own default text size, as its text-size setting sets it. */
-  async function tailleTexte(page: Page, px: number) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round(px * 0.8125) } });
-    await cdp.detach();
-  }
-
-  /** The card home, the radar and the detail sheet at one text size: their titles' sizes, checked as it goes. */
+  /**
+   * The card home, the radar, its detail sheet, its list and the proximity list at one text size: their titles'
+   * sizes, checked as it goes.
+   */
   async function parcoursTaille(page: Page, admin: Admin, seed: Seed, px: number, suffixe: string) {
     // A navigation resets the setting: it is set again while the splash shows, before the card home is drawn.
     await accueil(page, admin, seed, true, () => tailleTexte(page, px));
@@ -380,6 +399,7 @@ test.describe('at twice the text size', () => {
       expect.soft(await defilementsLateraux(page), `${nom}: sideways scrolling`).toEqual([]);
       expect.soft(await textesCoupes(page), `${nom}: cut texts`).toEqual([]);
       expect.soft(await elementsCouverts(page), `${nom}: covered controls and texts`).toEqual([]);
+      expect.soft(await motsCoupes(page), `${nom}: words broken inside`).toEqual([]);
     };
     const titreAccueil = page.getByRole('heading', { level: 1, name: 'Mon Espace TAVIR' });
     await mesurer('accueil', titreAccueil);
@@ -395,10 +415,19 @@ test.describe('at twice the text size', () => {
     const fiche = page.getByRole('dialog', { name: PALMIERS });
     await expect(fiche).toBeVisible();
     await mesurer('fiche', fiche.getByTestId('fiche_nom'));
+    await page.keyboard.press('Escape');
+    await expect(fiche).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voir la liste' }).click();
+    await expect(page.getByRole('button', { name: 'Voir la carte' })).toBeVisible();
+    await mesurer('radar-liste', page.getByTestId('ligne_nom').first());
+    await page.getByRole('switch', { name: 'Liste de proximité' }).click();
+    await arrive(page, 'TAVIR : Liste Proximité');
+    await expect(page.getByTestId('itin_carte').first()).toBeVisible();
+    await mesurer('proximite', page.getByRole('heading', { level: 1, name: 'TAVIR : Liste Proximité' }));
     return { tailles, lignes };
   }
 
-  test('the card home, the radar and the detail sheet grow without cutting, covering or scrolling sideways', async ({
+  test('the card home, the radar with its sheet and list, and the proximity list grow without cutting, covering, breaking words or scrolling sideways', async ({
     page,
     admin,
     seed,

@@ -158,10 +158,10 @@ export async function parcours(page: Page, overlay: Locator, touche: 'Tab' | 'Sh
 }
 
 /**
- * The texts the screens cut on one line with an ellipsis on purpose: the card home's greeting and history titles,
- * the names in the radar's rows (the map's labels are drawn on its canvas).
+ * The texts the screens cut on one line with an ellipsis on purpose: the card home's history titles (the map's
+ * labels are drawn on its canvas).
  */
-export const COUPES_PREVUES = '.card-greeting, .card-history-title, .radar-ligne-nom';
+export const COUPES_PREVUES = '.card-history-title';
 
 /**
  * Texts of the visible screen that are cut: spilling out of the screen's width, or clipped by their own box (with
@@ -316,5 +316,34 @@ export async function ciblesPetites(page: Page): Promise<string[]> {
       }
     }
     return petites;
+  });
+}
+
+/**
+ * Words of the visible screen broken inside, over two lines (a break at a hyphen or a slash is a break between
+ * words). The browser here has no French hyphenation, so any word split is a fault of the layout.
+ */
+export async function motsCoupes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const coupes: string[] = [];
+    const marche = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = marche.nextNode(); n; n = marche.nextNode()) {
+      const el = n.parentElement;
+      if (!el || el.closest('[inert], [aria-hidden="true"], .leaflet-pane')) continue;
+      if (getComputedStyle(el).visibility !== 'visible') continue;
+      const texte = n.textContent ?? '';
+      for (const m of texte.matchAll(/[^\s\-/]{2,}/g)) {
+        const r = document.createRange();
+        r.setStart(n, m.index);
+        r.setEnd(n, m.index + m[0].length);
+        const hauts = new Set(
+          Array.from(r.getClientRects())
+            .filter((b) => b.width > 0)
+            .map((b) => Math.round(b.top)),
+        );
+        if (hauts.size > 1) coupes.push(`"${m[0]}" (${el.className || el.tagName})`);
+      }
+    }
+    return coupes;
   });
 }

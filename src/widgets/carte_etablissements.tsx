@@ -68,6 +68,35 @@ interface Instance {
   couche: CoucheMarqueurs;
 }
 
+/** The tiles' credit. */
+export const CREDIT_TUILES = '© OpenStreetMap contributors';
+
+/**
+ * The attribution button: a small "©" whatever the text size, which opens the panel with the tiles' credit (and
+ * closes it again), as maps usually do.
+ */
+class CreditCarte extends L.Control {
+  override onAdd(): HTMLElement {
+    const boite = L.DomUtil.create('div', 'carte-credit');
+    const bouton = L.DomUtil.create('button', 'carte-credit-bouton', boite);
+    bouton.type = 'button';
+    bouton.textContent = '©';
+    bouton.setAttribute('aria-label', 'Crédits de la carte');
+    bouton.setAttribute('aria-expanded', 'false');
+    const panneau = L.DomUtil.create('span', 'carte-credit-texte', boite);
+    panneau.id = `carte-credit-${L.Util.stamp(boite)}`;
+    panneau.textContent = CREDIT_TUILES;
+    panneau.hidden = true;
+    bouton.setAttribute('aria-controls', panneau.id);
+    L.DomEvent.disableClickPropagation(boite);
+    L.DomEvent.on(bouton, 'click', () => {
+      panneau.hidden = !panneau.hidden;
+      bouton.setAttribute('aria-expanded', String(!panneau.hidden));
+    });
+    return boite;
+  }
+}
+
 /**
  * Publishes the camera and marker counts on the container, for browser tests and the benchmark. Markers are
  * canvas drawings, so a test finds one by projection: with s = 256 × 2^data-zoom and Web Mercator
@@ -111,10 +140,7 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       attributionControl: false,
     });
     L.tileLayer(config.tileUrl, { minZoom: 0, maxZoom: 22, maxNativeZoom: 19, tileSize: 256 }).addTo(carte);
-    L.control
-      .attribution({ position: 'bottomright', prefix: false })
-      .addAttribution('© OpenStreetMap contributors')
-      .addTo(carte);
+    new CreditCarte({ position: 'bottomright' }).addTo(carte);
     const cercle = L.circle([props.centreLat, props.centreLng], {
       radius: Math.max(props.rayonMetres, 0),
       color: css(Palette.blue),

@@ -44,6 +44,8 @@ const SNAPS = [TAILLES_FEUILLE.min, TAILLES_FEUILLE.initial, TAILLES_FEUILLE.max
 /** Height of one row card with the gap under it: rows are windowed by this fixed pitch. */
 const PAS_LIGNE = 72;
 const HAUT_CARTE = PAS_LIGNE - 8;
+/** Text of a stacked row at the default size: two lines of name (20 each), the category (16), the distance (20). */
+const HAUT_EMPILEE = 76;
 const MARGE_LISTE = 12;
 const MARGE_BAS = 96;
 const DEBORD = 4;
@@ -97,6 +99,8 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
       ref={page}
       class="radar-page"
       data-testid="radar_page"
+      // With the list open, the sheet and the switch riding on it take the room under the title bar.
+      data-liste={taille > 0.55 ? '' : undefined}
       style={{ '--radar-feuille': `${taille * 100}%` }}
     >
       <div class="radar-carte">
@@ -214,13 +218,8 @@ function useHauteurTitre(page: { current: HTMLDivElement | null }) {
 /** The floating filter bar: exactly one of its three chips is active. */
 function _buildFilterBar(s: _RadarPageState): JSX.Element {
   const sansSpecialite = s._specialitesChoisies.length === 0;
-  // With the list open, the sheet and the switch riding on it take the room under the title bar.
-  const enListe = s._sheetSize > 0.55;
   return (
-    <div
-      class={enListe ? 'radar-filtres radar-filtres-sous-liste' : 'radar-filtres'}
-      data-testid="radar_filtres"
-    >
+    <div class="radar-filtres" data-testid="radar_filtres">
       {_filterChip(
         local_hospital_outlined,
         'Hôpitaux',
@@ -496,11 +495,14 @@ function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: F
   const n = rows.length;
   const { pres, loin } = rangs(n, plusPresDabord);
   const k = Math.max(1, echelleTexte());
+  // From a quarter larger text on, a row stacks: two lines of name, the category, then distance and rank.
+  const empilee = k > 1.25;
+  const haut = Math.round(empilee ? HAUT_EMPILEE * k + 16 : HAUT_CARTE * k);
   return (
     <WindowedList
       count={n}
-      pitch={Math.round(HAUT_CARTE * k) + PAS_LIGNE - HAUT_CARTE}
-      itemHeight={Math.round(HAUT_CARTE * k)}
+      pitch={haut + PAS_LIGNE - HAUT_CARTE}
+      itemHeight={haut}
       paddingTop={MARGE_LISTE}
       paddingBottom={MARGE_BAS}
       overscan={DEBORD}
@@ -513,7 +515,7 @@ function ListeLignes({ s, rows, categorie, scroll, plusPresDabord, selected }: F
       renderItem={(i) => {
         const row = rows[i];
         const rang = i === pres ? 'au plus près' : i === loin ? 'le plus loin' : undefined;
-        return _buildRowCard(s, row, categorie, row === selected, rang);
+        return _buildRowCard(s, row, categorie, row === selected, rang, empilee);
       }}
     />
   );
@@ -537,13 +539,14 @@ function _buildRowCard(
   categorie: Categorie,
   selected: boolean,
   rang: string | undefined,
+  empilee = false,
 ): JSX.Element {
   const { label, color, icon } = CATEGORIES[categorie];
   // The category's text tone for what is drawn on the row's surface; its own colour for the tints.
   const c = cssTextVar(color);
   return (
     <div
-      class="radar-ligne"
+      class={empilee ? 'radar-ligne radar-ligne-empilee' : 'radar-ligne'}
       role="group"
       aria-label={row.nom}
       style={selected ? { background: css(color, 0.08), borderColor: c } : undefined}
