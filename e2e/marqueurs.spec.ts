@@ -130,3 +130,21 @@ test('name labels never overlap, a zoom in shows a larger share of them, the twi
   expect(await nombre('data-label-overlaps')).toBe(0);
   await expect.poll(part).toBeGreaterThan(avant);
 });
+
+test('the tile credit is one small "©" that opens the credit and closes it again', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  await radar(page, admin, seed);
+  const credit = page.getByRole('button', { name: 'Crédits de la carte' });
+  await expect(credit).toHaveText('©');
+  await expect(credit).toHaveAttribute('aria-expanded', 'false');
+  const texte = page.getByText('© OpenStreetMap contributors', { exact: true });
+  await expect(texte).toBeHidden();
+  await credit.click();
+  await expect(texte).toBeVisible();
+  await expect(credit).toHaveAttribute('aria-expanded', 'true');
+  await credit.click();
+  await expect(texte).toBeHidden();
+});
