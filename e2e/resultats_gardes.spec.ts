@@ -1,6 +1,7 @@
 // The search results kept for offline use: within their budget, in a store of their own, never another filter's
 // rows under a filter's name, gone at sign-out.
 import type { Page } from '@playwright/test';
+import { audit } from './accessibilite_outils';
 import { carteStockee, expect, pastSplash, searches, shot, test, type Admin, type Seed } from './fixtures';
 
 const NUMERO = 'TAV-GARDE-0008';
@@ -198,3 +199,22 @@ test('at twice the text size the dated line and "Réessayer" wrap, with nothing 
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
   await shot(page, 'itinerary_gardes_2x');
 });
+
+test(
+  'kept rows with their dated line and "Réessayer" pass the audit in every look',
+  { tag: '@apparences' },
+  async ({ page, admin, seed }) => {
+    await accueil(page, admin, seed);
+    const r = await radar(page, admin);
+    await expect.poll(async () => (await gardes(page)).filtres).toEqual(['PRESTAIRE_TYPE=Clinique']);
+    await page.context().setOffline(true);
+    await r.getByTestId('radar_accueil').click();
+    await page.getByTestId('card_bouton_principal').click();
+    await expect(r.getByTestId('radar_ligne_hors_ligne')).toBeVisible();
+    await audit(page, 'radar kept rows');
+    await r.getByTestId('radar_switch_liste').click();
+    const liste = page.getByTestId('itinerary_page');
+    await expect(liste.getByTestId('itin_hors_ligne_date')).toBeVisible();
+    await audit(page, 'list kept rows');
+  },
+);

@@ -163,7 +163,7 @@ function _buildList(s: _ItineraryPageState) {
             variant="text"
             icon={refresh}
             color={ACCENT}
-            height={40}
+
             onClick={() => void s._fetchData()}
           >
             Réessayer

@@ -375,7 +375,6 @@ function _buildSheet(p: FeuilleProps) {
             variant="text"
             color="var(--violet)"
             icon={refresh}
-            height={40}
             testId="radar_reessayer_gardes"
             onClick={() => p.s._reessayer()}
           >
