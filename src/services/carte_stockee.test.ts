@@ -144,4 +144,18 @@ describe('pourLeMembre', () => {
     expect([avant(), pendant()]).toEqual([false, false]);
     await effacement;
   });
+
+  it('a sign-out tried again while the first is still under way counts until both are done', async () => {
+    const prefs = new MemoryPreferences({ numeroCarte: 'TV-1', assureurId: 4 }, { latencyMs: 20 });
+    await prefs.obtain();
+    prefs.removeError = new Error('refusé');
+    const premiere = effacerTout(prefs);
+    const seconde = effacerTout(prefs);
+    await expect(premiere).rejects.toThrow('refusé');
+    prefs.removeError = undefined;
+    // The first gave up and the card still reads; the second is still on its way.
+    expect(identiteCarte(prefs).numeroCarte).toBe('TV-1');
+    expect(pourLeMembre(prefs)()).toBe(false);
+    await seconde;
+  });
 });

@@ -121,7 +121,7 @@ export function pourLeMembre(prefs: Preferences): () => boolean {
 export function pourLeNumero(prefs: Preferences, numeroCarte: string): () => boolean {
   const depuis = _effacements;
   return () =>
-    !_effacementEnCours &&
+    _effacementsEnCours === 0 &&
     _effacements === depuis &&
     numeroCarte !== '' &&
     identiteCarte(prefs).numeroCarte === numeroCarte;
@@ -130,16 +130,16 @@ export function pourLeNumero(prefs: Preferences, numeroCarte: string): () => boo
 // The store empties its values only once it has erased them: until then they still read, so a sign-out under way
 // is known here from its start.
 let _effacements = 0;
-let _effacementEnCours = false;
+let _effacementsEnCours = 0;
 
 /** Sign-out: erases every key of the store; rejects when the store refuses. */
 export async function effacerTout(prefs: Preferences): Promise<void> {
   _effacements++;
-  _effacementEnCours = true;
+  _effacementsEnCours++;
   try {
     await prefs.clear();
   } finally {
-    _effacementEnCours = false;
+    _effacementsEnCours--;
   }
 }
 
