@@ -25,6 +25,10 @@ async function accueil(page: Page, admin: Admin, seed: Seed, active = true, pend
   await pendantSplash();
   await pastSplash(page);
   await arrive(page, 'Mon Espace TAVIR');
+  // The home's entry check goes out first: a failure the test then asks of the service is the radar's.
+  await expect
+    .poll(async () => (await admin.requests()).filter((r) => r.path.includes('getEtsProches')).length)
+    .toBeGreaterThan(0);
 }
 
 /** From the card home to the radar with its first answer shown. */
