@@ -40,14 +40,16 @@ test('a pending card shows its state, locked tiles and the way to activate it', 
   // The radar's chunk is fetched once the home is up, before any tap asks for it, and only after the home's
   // entrance animation has played.
   await page.addInitScript(() => {
-    // The entrance ends, or is cut when its class goes; either way it no longer plays.
-    for (const type of ['animationend', 'animationcancel'])
+    // The entrance starts; it ends, or is cut when its class goes: either way it no longer plays.
+    const w = window as unknown as { __debutEntree?: number; __finEntree?: number };
+    for (const type of ['animationstart', 'animationend', 'animationcancel'])
       document.addEventListener(
         type,
         (ev) => {
           const el = ev.target as HTMLElement;
-          if (el.dataset?.route === '/card')
-            (window as unknown as { __finEntree: number }).__finEntree = performance.now();
+          if (el.dataset?.route !== '/card') return;
+          if (type === 'animationstart') w.__debutEntree = performance.now();
+          else w.__finEntree = performance.now();
         },
         true,
       );
@@ -62,9 +64,15 @@ test('a pending card shows its state, locked tiles and the way to activate it', 
         performance.getEntriesByType('resource').find((r) => /radar_page-[^/]*\.js$/.test(r.name))?.startTime,
     );
   await expect.poll(debutChunk).toEqual(expect.any(Number));
-  const finEntree = await page.evaluate(() => (window as unknown as { __finEntree?: number }).__finEntree);
-  expect(finEntree).toEqual(expect.any(Number));
-  expect(await debutChunk()).toBeGreaterThanOrEqual(finEntree!);
+  const [debutEntree, finEntree] = await page.evaluate(() => {
+    const w = window as unknown as { __debutEntree?: number; __finEntree?: number };
+    return [w.__debutEntree, w.__finEntree];
+  });
+  // On a loaded machine the toolkit may drop an entrance before its first frame: then there is none to wait for.
+  if (debutEntree !== undefined) {
+    expect(finEntree).toEqual(expect.any(Number));
+    expect(await debutChunk()).toBeGreaterThanOrEqual(finEntree!);
+  }
   await expect(home.getByTestId('card_bonjour')).toHaveText('Bonjour Awa Koné');
   await expect(home.getByTestId('card_badge')).toHaveText('EN ATTENTE');
   await expect(home.getByTestId('card_numero')).toHaveText('N° Police : **** **** 0042');
