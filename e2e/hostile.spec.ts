@@ -151,7 +151,8 @@ test('stored names and numbers are shown as text on the card home and the profil
     .getByRole('button', { name: /profil/i })
     .first()
     .click();
-  await expect(page.getByText(VECTEURS[0]).first()).toBeVisible();
+  // On the profile itself: the card home stays below it, hidden, with the same name.
+  await expect(page.getByTestId('settings_page').getByText(VECTEURS[0]).first()).toBeVisible();
   await verifier();
 });
 
