@@ -22,8 +22,16 @@ const filesUnder = (dir: string): string[] =>
     .filter((e) => e.isFile())
     .map((e) => relative(dir, join(e.parentPath, e.name)).split('\\').join('/'));
 
-/** Writes the build's file list and a version derived from it into the copied service worker. */
-function serviceWorkerPrecache(): Plugin {
+/**
+ * Writes the build's file list and a version derived from it into the copied service worker, with the map's tile
+ * address and the budget of kept tiles (VITE_TILE_CACHE_BYTES; 30 MB unless set).
+ */
+function serviceWorkerPrecache(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const tileUrl = env.VITE_TILE_URL?.trim() || DEFAULT_TILE_URL;
+  const budget = env.VITE_TILE_CACHE_BYTES?.trim();
+  if (budget && !/^[1-9]\d*$/.test(budget))
+    throw new Error('VITE_TILE_CACHE_BYTES must be a number of bytes');
   let outDir = 'dist';
   return {
     name: 'tavir-sw-precache',
@@ -41,7 +49,9 @@ function serviceWorkerPrecache(): Plugin {
       const path = join(outDir, 'sw.js');
       const sw = readFileSync(path, 'utf8')
         .replace("const VERSION = 'dev';", `const VERSION = '${hash.digest('hex').slice(0, 12)}';`)
-        .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(files)};`);
+        .replace('const PRECACHE = [];', `const PRECACHE = ${JSON.stringify(files)};`)
+        .replace("const TILE_URL = '';", `const TILE_URL = ${JSON.stringify(tileUrl)};`)
+        .replace('const TILE_BUDGET = 30 * 1024 * 1024;', budget ? `const TILE_BUDGET = ${budget};` : '$&');
       writeFileSync(path, sw);
     },
   };
@@ -98,7 +108,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       preact(),
-      serviceWorkerPrecache(),
+      serviceWorkerPrecache(mode),
       contentSecurityPolicyMeta(mode, serviceUrl),
       ...(android ? [androidBuildMark()] : []),
     ],

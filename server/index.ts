@@ -171,9 +171,8 @@ async function handle(
       req,
       res,
       () => ({ status: 200, contentType: 'image/png', body: tilePng() }),
-      {
-        'Cache-Control': 'public, max-age=86400',
-      },
+      // As OpenStreetMap's tile servers answer: the app asks for tiles in CORS mode.
+      { 'Cache-Control': 'public, max-age=86400', 'Access-Control-Allow-Origin': '*' },
     );
   }
 

@@ -61,6 +61,8 @@ export interface CarteEtablissementsProps {
 }
 
 const FOND_CARTE = 0xffe0e0e0;
+// A tile that neither the network nor the kept ones have shows the map's plain background, not a broken picture.
+const TUILE_ABSENTE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 interface Instance {
   carte: L.Map;
@@ -139,7 +141,15 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       zoomControl: false,
       attributionControl: false,
     });
-    L.tileLayer(config.tileUrl, { minZoom: 0, maxZoom: 22, maxNativeZoom: 19, tileSize: 256 }).addTo(carte);
+    L.tileLayer(config.tileUrl, {
+      minZoom: 0,
+      maxZoom: 22,
+      maxNativeZoom: 19,
+      tileSize: 256,
+      // Asked in CORS mode, so that the service worker keeps them at their real size (public/sw.js).
+      crossOrigin: 'anonymous',
+      errorTileUrl: TUILE_ABSENTE,
+    }).addTo(carte);
     new CreditCarte({ position: 'bottomright' }).addTo(carte);
     const cercle = L.circle([props.centreLat, props.centreLng], {
       radius: Math.max(props.rayonMetres, 0),
