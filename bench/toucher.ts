@@ -1,7 +1,7 @@
 // What a member feels on a slow phone (CPU slowed 4×, pixel ratio 2.625, 412×915), with 2 000 establishments:
 // how long a tap takes to answer, and the longest single tasks on the way. Each fresh page goes through
 //   card home (first render) → a tap on the Hôpitaux tile → the radar drawn (map, circle, first results)
-//   → a tap on a marker → the detail sheet's first frame with the name → closed
+//   → a tap on a marker → the first frame that paints the detail sheet with the name → closed
 //   → a tap on a row → the row shown selected and the map moving
 //   → the proximity list → a tap on a card's directions button → the directions handed off (window.open).
 // A tap's time runs from its pointerdown (the event's own time stamp, taken when the input was made) to the end
@@ -9,8 +9,9 @@
 // come from `longtask` entries. A last page, not slowed, runs 50 searches and reads the heap after a forced
 // collection (Performance.getMetrics). Read, never asserted. BENCH_PAGES sets the fresh pages (default 3);
 // BENCH_TRACE=1 also repeats the two slowest gestures on a traced page and prints where their time goes (the
-// trace's split into script, style, layout and paint, the long tasks, and the functions the CPU profile saw).
-import type { CDPSession, Page } from '@playwright/test';
+// trace's split into script, style, layout and paint, the long tasks, and the functions the CPU profile saw);
+// BENCH_TRACE=radar,marqueur,ligne,itineraire names the gestures to trace instead.
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import {
   construire,
   fois,
@@ -70,11 +71,10 @@ const VU = {
     return !!b && b.lignes > 0 && b.dessine > 0 && !!document.querySelector('.leaflet-tile-loaded')
       && !!document.querySelector('.leaflet-overlay-pane path');
   }`,
+  // The frame that paints the sheet with its name: its slide-in from the bottom edge then runs on the compositor.
   fiche: `() => {
     const n = document.querySelector('[data-testid="fiche_nom"]');
-    if (!n || !n.textContent) return false;
-    const r = n.getBoundingClientRect();
-    return r.height > 0 && r.top < innerHeight && r.bottom > 0;
+    return !!n && !!n.textContent && n.offsetHeight > 0;
   }`,
   ligne: (nom: string) => `() => {
     const l = [...document.querySelectorAll('[data-testid="ligne_etablissement"]')]
@@ -91,16 +91,31 @@ interface Sonde {
   fin: number;
   ecrans: Record<string, { insere: number; image: number }>;
 }
+declare global {
+  interface Window {
+    __toucher?: Sonde;
+  }
+}
 const lire = (page: Page): Promise<Sonde> =>
   page.evaluate(
     `(() => { const b = window.__toucher; return { taches: b.taches, tap: b.tap, ouvert: b.ouvert, fin: b.fin, ecrans: b.ecrans }; })()`,
   ) as Promise<Sonde>;
 
+/**
+ * A tap at the middle of what `cible` finds, as a mouse click there: a locator's click checks first what lies
+ * under the point, which a trace of the tap would count.
+ */
+async function taper(cible: Locator): Promise<void> {
+  const b = await cible.boundingBox();
+  if (!b) throw new Error('nothing to tap');
+  await cible.page().mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+}
+
 /** Starts watching the frames for `vu`, runs the tap, answers tap → first frame that shows it. */
 async function tapJusquA(page: Page, vu: string, tap: () => Promise<unknown>): Promise<number> {
   await page.evaluate(`window.__toucher.tap = 0; window.__toucher.attendre(${vu})`);
   await tap();
-  await page.waitForFunction(`window.__toucher.fin > 0 && window.__toucher.tap > 0`, undefined, {
+  await page.waitForFunction(() => window.__toucher!.fin > 0 && window.__toucher!.tap > 0, undefined, {
     timeout: 60_000,
   });
   const s = await lire(page);
@@ -164,13 +179,13 @@ async function parcours(
     await context.setGeolocation(POSITION);
     await page.addInitScript(SONDE);
     await page.goto(banc.standIn.url);
-    await page.waitForFunction(`(window.__toucher.ecrans.card_page || {}).image > 0`, undefined, {
+    await page.waitForFunction(() => (window.__toucher!.ecrans.card_page?.image ?? 0) > 0, undefined, {
       timeout: 30_000,
     });
     // A member looks at the card before tapping.
     await page.waitForTimeout(1000);
     const radar = await geste('radar', () =>
-      tapJusquA(page, VU.radar, () => page.getByRole('button', { name: 'Hôpitaux', exact: true }).click()),
+      tapJusquA(page, VU.radar, () => taper(page.getByRole('button', { name: 'Hôpitaux', exact: true }))),
     );
     const apresRadar = await lire(page);
     const accueil = apresRadar.ecrans.card_page;
@@ -219,7 +234,7 @@ async function parcours(
       `window.__toucher.avant = document.querySelector('.leaflet-map-pane').style.transform`,
     );
     const ligne = await geste('ligne', () =>
-      tapJusquA(page, VU.ligne(nom), () => page.getByRole('button', { name: nom, exact: true }).click()),
+      tapJusquA(page, VU.ligne(nom), () => taper(page.getByRole('button', { name: nom, exact: true }))),
     );
     await page.waitForTimeout(1000);
 
@@ -228,8 +243,8 @@ async function parcours(
     await page.waitForTimeout(1000);
     const itineraire = await geste('itineraire', async () => {
       await page.evaluate(`window.__toucher.tap = 0; window.__toucher.ouvert = 0`);
-      await page.getByTestId('itin_carte').first().getByRole('button', { name: 'Itinéraire' }).click();
-      await page.waitForFunction(`window.__toucher.ouvert > 0`, undefined, { timeout: 30_000 });
+      await taper(page.getByTestId('itin_carte').first().getByRole('button', { name: 'Itinéraire' }));
+      await page.waitForFunction(() => window.__toucher!.ouvert > 0, undefined, { timeout: 30_000 });
       const s = await lire(page);
       return s.ouvert - s.tap;
     });
@@ -308,9 +323,13 @@ export default async function toucherBench(): Promise<Chiffre[]> {
     );
 
     if (tracageDemande()) {
-      const lents = [...gestes].sort((a, b) => med((m) => m[b]) - med((m) => m[a])).slice(0, 2);
+      // BENCH_TRACE=ligne,marqueur names the gestures to trace instead.
+      const nommes = gestes.filter((g) => process.env.BENCH_TRACE!.split(',').includes(g));
+      const lents = nommes.length
+        ? nommes
+        : [...gestes].sort((a, b) => med((m) => m[b]) - med((m) => m[a])).slice(0, 2);
       const { decompositions } = await parcours(banc, new Set(lents));
-      console.log('Where the two slowest taps go (one traced page; tracing slows it):');
+      console.log('Where the traced taps go (one traced page; tracing slows it):');
       for (const d of decompositions) {
         console.log(`  ${LIBELLES[d.geste]}: ${formater(d.parts)} ms`);
         console.log(`    long tasks: ${d.taches.join(', ') || 'none'} ms`);

@@ -10,6 +10,12 @@ export function quandInactif(f: () => void, auPlusTardMs: number, sinonMs = 0): 
   else setTimeout(f, sinonMs);
 }
 
+/** Runs `f` once the next frame has been painted (a task after the frame's animation callbacks). */
+export function apresImage(f: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(f, 0));
+  else setTimeout(f, 0);
+}
+
 /** `promise`, or a time-out failure when it has not settled within `ms`; `quoi` names the wait in that failure. */
 export function avecDelai<T>(promise: Promise<T>, ms: number, quoi: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { config } from '../platform/config';
 import { css, Palette } from '../theme';
 import type { MapController } from '../utils/camera_carte';
+import { apresImage } from '../utils/delais';
 import type { Etablissement } from '../utils/etablissement';
 import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
 
@@ -191,10 +192,24 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
     });
   }, [props.centreLat, props.centreLng, props.etablissements, props.selection, props.decrireEtablissement]);
 
+  // What the markers should show now, read by a repaint put off to after a frame.
+  const voulu = useRef({
+    marqueurs,
+    style: { couleur: props.couleurCategorie, icone: props.iconeCategorie },
+  });
+  const rangees = useRef<readonly Etablissement[] | undefined>(undefined);
   useEffect(() => {
     const i = instance.current;
     if (!i) return;
-    i.couche.setMarqueurs(marqueurs, { couleur: props.couleurCategorie, icone: props.iconeCategorie });
+    voulu.current = { marqueurs, style: { couleur: props.couleurCategorie, icone: props.iconeCategorie } };
+    const appliquer = () => {
+      if (instance.current === i) i.couche.setMarqueurs(voulu.current.marqueurs, voulu.current.style);
+    };
+    // A new selection over the same rows waits for the frame that shows it in the list and the map moved there:
+    // repainting the markers in that frame would hold it back. New rows are painted at once.
+    if (rangees.current === props.etablissements) apresImage(appliquer);
+    else appliquer();
+    rangees.current = props.etablissements;
     if (props.rayonMetres > 0) {
       i.cercle.setLatLng([props.centreLat, props.centreLng]).setRadius(props.rayonMetres);
       if (!i.carte.hasLayer(i.cercle)) i.cercle.addTo(i.carte);

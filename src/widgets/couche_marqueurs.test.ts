@@ -75,6 +75,9 @@ describe('CoucheMarqueurs', () => {
     }
     expect(dessinees()).toBe(avant + 2);
     map.fire('moveend');
+    // Not in the frame that shows where the move ended, in the one after it.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(dessinees()).toBe(avant + 2);
     await vi.advanceTimersByTimeAsync(20);
     expect(dessinees()).toBe(avant + 3);
     await vi.advanceTimersByTimeAsync(2000);

@@ -8,6 +8,7 @@
 import * as L from 'leaflet';
 import type { Etablissement } from '../utils/etablissement';
 import { Palette } from '../theme';
+import { apresImage } from '../utils/delais';
 import { etiquettesPartagees, placerEtiquettes, type Candidat } from './couche_marqueurs_etiquettes';
 import {
   boiteEtiquette,
@@ -297,11 +298,16 @@ export class CoucheMarqueurs extends L.Layer {
     this.enMouvement = true;
   }
 
-  /** The view first, as for new markers: the next gesture may begin right away. */
+  /**
+   * The view first, as for new markers: the next gesture may begin right away. Painted in the frame after the
+   * one that shows the map moved (the canvas moves with it meanwhile), so that a jump of the camera shows at once.
+   */
   private finMouvement() {
     this.enMouvement = false;
     this.margeDemandee = MARGE_PREMIERE;
-    this.planifier();
+    apresImage(() => {
+      if (!this.enMouvement) this.planifier();
+    });
   }
 
   /** World pixel (at the current zoom) of the container's top-left corner. */

@@ -546,9 +546,14 @@ describe('detail sheet', () => {
       s._prestaireType = type;
       const row = lireEtablissement({ P_NOM: 'N', P_LAT: 5, P_LONG: -4 });
       s._ouvrirDepuisCarte(row);
+      // The sheet first; the selection and the camera move after its first frame.
+      const o = overlays.top!;
+      expect(s._selected).toBeUndefined();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
       expect(s._selected).toBe(row);
       expect(carteDessinee.moves).toEqual([[5, -4, 14]]);
-      const o = overlays.top!;
       expect(o.sheet).toEqual({ initial: 0.5, min: 0.3, max: 0.9 });
       const view = render(o.render(o.close));
       const puce = view.container.querySelector('.radar-puce') as HTMLElement;

@@ -6,7 +6,7 @@ import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
 import { identiteCarte, pourLeMembre } from '../../services/carte_stockee';
-import { quandInactif } from '../../utils/delais';
+import { apresImage, quandInactif } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
@@ -372,10 +372,15 @@ export class _RadarPageState extends ScreenState {
     this._mapController.move(e.position.latitude, e.position.longitude, zoom);
   }
 
-  /** A marker tap: select, then open the detail sheet. */
+  /**
+   * A marker tap: the detail sheet, then the selection once the sheet's first frame is painted (selecting repaints
+   * the markers and the list and moves the map, which would hold that frame back).
+   */
   _ouvrirDepuisCarte(e: Etablissement): void {
-    this._selectEtab(e);
     this._afficherFiche(e);
+    apresImage(() => {
+      if (this.mounted) this._selectEtab(e);
+    });
   }
 
   /** Opens the detail sheet of a record (a view: the screen hands it over). */
