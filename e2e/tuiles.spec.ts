@@ -160,3 +160,49 @@ test('a tour that shows more tiles than the budget holds keeps the latest within
   expect(apres.urls.filter((u) => depart.includes(u))).toEqual([]);
   expect(apres.urls.filter((u) => !demandees.has(u))).toEqual([]);
 });
+
+test('the worker of the Android app keeps the tiles shown and no copy of the app', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  // The form the app registers inside the Android app, whose files come from the APK.
+  await page.addInitScript(() => {
+    const conteneur = navigator.serviceWorker;
+    const enregistrer = conteneur.register.bind(conteneur);
+    conteneur.register = (url, options) => enregistrer(`${String(url)}?tuiles-seules`, options);
+  });
+  await accueil(page, admin, seed);
+  await radar(page, admin);
+  const vues = (await tuilesAffichees(page)).map((t) => t.src);
+  await expect.poll(() => manquantes(page, vues)).toEqual([]);
+  expect(await page.evaluate(() => caches.keys())).toEqual([TUILES]);
+  const [navigation] = await Promise.all([
+    page.waitForResponse((r) => r.request().isNavigationRequest()),
+    page.reload(),
+  ]);
+  expect(navigation.fromServiceWorker()).toBe(false);
+});
+
+test('sign-out leaves the kept tiles, which hold no member data, and clears the kept results', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  await accueil(page, admin, seed);
+  const r = await radar(page, admin);
+  const vues = (await tuilesAffichees(page)).map((t) => t.src);
+  await expect.poll(() => manquantes(page, vues)).toEqual([]);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tavir-hors-ligne') !== null)).toBe(true);
+
+  await r.getByTestId('radar_accueil').click();
+  await page.getByRole('button', { name: 'Mon profil' }).click();
+  await page.getByTestId('settings_page').getByRole('button', { name: 'SE DÉCONNECTER' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page.getByTestId('country_select_page')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tavir-hors-ligne'))).toBeNull();
+  expect(await manquantes(page, vues)).toEqual([]);
+  // Beside the tiles, the worker keeps only the app's own files.
+  const noms = await page.evaluate(() => caches.keys());
+  expect(noms.filter((k) => k !== TUILES && !k.startsWith('tavir-shell-'))).toEqual([]);
+});

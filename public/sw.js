@@ -13,8 +13,12 @@ const NAVIGATION_TIMEOUT_MS = 4000;
 // Many servers answer `Vary: Origin` (or `Accept-Encoding`), and module requests carry headers the precache's did
 // not: a copy is the right one whatever the request's headers.
 const MATCH = { ignoreVary: true };
+// Inside the Android app the app's files come from the APK, never the network: the worker registered there keeps
+// only the map's tiles.
+const TILES_ONLY = new URL(self.location.href).searchParams.has('tuiles-seules');
 
 self.addEventListener('install', (event) => {
+  if (TILES_ONLY) return void self.skipWaiting();
   event.waitUntil(
     caches
       .open(CACHE)
@@ -30,9 +34,9 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) => {
-        const others = keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE);
+        const others = keys.filter((k) => k.startsWith(PREFIX) && (TILES_ONLY || k !== CACHE));
         // caches.keys() lists in creation order: the last other one is the version this one replaces.
-        return Promise.all(others.slice(0, -1).map((k) => caches.delete(k)));
+        return Promise.all((TILES_ONLY ? others : others.slice(0, -1)).map((k) => caches.delete(k)));
       })
       .then(() => self.clients.claim()),
   );
@@ -42,6 +46,7 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   if (TILE?.test(request.url)) return event.respondWith(tile(event));
+  if (TILES_ONLY) return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || !url.pathname.startsWith(BASE)) return;
   if (LIVE.some((p) => url.pathname.startsWith(p))) return;

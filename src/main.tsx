@@ -49,12 +49,16 @@ export function TavirApp() {
   return <AppHost />;
 }
 
-/** Caches the app shell so that the installed app starts offline; only for the web build served over HTTP(S). */
+/**
+ * Caches the app shell so that the installed web app starts offline, and the map tiles shown so that the map draws
+ * offline; production builds only. Inside the Android app, whose files come from the APK, the worker keeps only tiles.
+ */
 function enregistrerServiceWorker(): void {
-  if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const script = `${import.meta.env.BASE_URL}sw.js${isNativePlatform() ? '?tuiles-seules' : ''}`;
   window.addEventListener('load', () => {
     navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}sw.js`)
+      .register(script)
       .catch((e: unknown) => debugLog(`Service worker indisponible : ${String(e)}`));
   });
 }
