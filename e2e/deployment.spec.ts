@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { carteStockee, expect, pastSplash, test, type Admin, type Seed } from './fixtures';
+import { carteStockee, expect, pastSplash, shot, test, type Admin, type Seed } from './fixtures';
 import { buildRelease, startSite, type Hosting } from './harness/site';
 
 // The installed web app on hostings set up the usual ways: a new release deployed under an open page, and servers
@@ -33,13 +33,14 @@ const underWorker = (page: Page) => page.waitForFunction(() => navigator.service
 /** The browser looks for a new service worker (as it does on a navigation, or a day later), and it takes over. */
 async function updateWorker(page: Page) {
   await page.evaluate(async () => {
+    const taken = new Promise<void>((done) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }),
+    );
     const reg = await navigator.serviceWorker.getRegistration();
     await reg!.update();
+    await taken;
   });
-  await page.waitForFunction(async () => {
-    const reg = await navigator.serviceWorker.getRegistration();
-    return reg?.installing === null && reg.waiting === null;
-  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
 /** The entry script the page runs, which names its release. */
@@ -128,6 +129,7 @@ test.describe('a new release deployed under an open page', () => {
         const dialog = page.getByRole('dialog', { name: 'Écran indisponible' });
         await expect(dialog).toBeVisible();
         await expect(dialog).not.toContainText('connexion');
+        await shot(page, 'load-failure-missing');
         await expect(page.getByTestId('card_page')).toBeVisible();
       } finally {
         await site.close();
@@ -155,6 +157,7 @@ test.describe('a new release deployed under an open page', () => {
         for (const gone of ['Awa Koné', NUMERO, '0701020304'])
           await expect(page.getByText(gone)).toHaveCount(0);
         await expect(page.getByTestId('settings_page')).toHaveCount(0);
+        await shot(page, 'load-failure-signout-offline');
         await context.setOffline(false);
         await dialog.getByRole('button', { name: 'Réessayer' }).click();
         await expect(page.getByTestId('country_select_page')).toBeVisible();
