@@ -289,11 +289,13 @@ export async function ciblesPetites(page: Page): Promise<string[]> {
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
       const ici = document.elementFromPoint(x, y);
       if (!ici || !el.contains(ici)) continue; // covered: elementsCouverts reports it
+      // Probes a pixel inside the 48 px edge: hit testing rounds, and a box at a fractional position would
+      // otherwise find its neighbour one pixel early.
       const rates = [
-        [x - 23, y],
-        [x + 23, y],
-        [x, y - 23],
-        [x, y + 23],
+        [x - 22, y],
+        [x + 22, y],
+        [x, y - 22],
+        [x, y + 22],
       ]
         // A control partly scrolled out of its list is measured in what the list shows.
         .filter(([px, py]) => px >= 0 && py >= 0 && px <= innerWidth && py <= innerHeight)

@@ -143,11 +143,14 @@ test('offline with nothing shown it says so, offers "Réessayer", and searches a
   await page.getByRole('button', { name: 'RADAR DE PROXIMITÉ' }).click();
   const radar = page.getByTestId('radar_page');
   await expect.poll(async () => (await searches(admin)).length).toBeGreaterThan(0);
+  const duRadar = (await searches(admin)).length;
   await admin.fail('getEtsProches', 'error');
   await radar.getByRole('switch', { name: 'Liste de proximité' }).click();
   const liste = page.getByTestId('itinerary_page');
   await expect(liste.getByText('Aucun établissement trouvé')).toBeVisible();
-  const avant = (await searches(admin)).length;
+  // The list's own search counted before anything is compared with it.
+  await expect.poll(async () => (await searches(admin)).length).toBe(duRadar + 1);
+  const avant = duRadar + 1;
 
   // Specialists without a speciality: a search no screen has answered yet, so nothing is kept for it.
   await context.setOffline(true);
