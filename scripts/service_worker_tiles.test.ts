@@ -104,7 +104,7 @@ describe('how long a kept tile is fresh', () => {
     '$cas',
     ({ headers, days }) => {
       const worker = startWorker(new FakeCaches(), () => Promise.reject(new Error('offline')));
-      const lifetime = worker.lifetimeOf(new Headers(headers));
+      const lifetime = worker.lifetimeOf(new Headers(headers as Record<string, string>));
       expect(lifetime === undefined ? undefined : lifetime / DAY).toBe(days);
     },
   );
