@@ -129,6 +129,8 @@ test('a radar shown online draws the same tiles offline from the kept ones, and 
   const ailleurs = await tuilesAffichees(page);
   expect(ailleurs.filter((t) => t.cassee)).toEqual([]);
   expect(ailleurs.filter((t) => t.dessinee).length).toBeGreaterThan(0);
+  await page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%', 'important'));
+  await shot(page, 'radar_hors_ligne_ailleurs_texte_double');
 });
 
 test('a tour that shows more tiles than the budget holds keeps the latest within it, and only tiles shown', async ({
