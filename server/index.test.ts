@@ -220,6 +220,14 @@ describe('HTTP surface', () => {
       expect([...new Uint8Array(await res.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
   });
 
+  it('answers tiles to CORS requests, as OpenStreetMap does, and lets them be cached a day', async () => {
+    const res = await fetch(url('/tiles/3/1/2.png'), { headers: { origin: 'https://elsewhere.example' } });
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('cache-control')]).toEqual([
+      '*',
+      'public, max-age=86400',
+    ]);
+  });
+
   it('serves the app with a fallback to index.html for routes, never outside its folder', async () => {
     const route = await fetch(url('/card'));
     expect([route.status, await route.text()]).toEqual([200, '<!doctype html><title>TAVIR</title>']);
