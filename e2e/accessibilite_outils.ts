@@ -297,8 +297,9 @@ export async function ciblesPetites(page: Page): Promise<string[]> {
         [x, y - 22],
         [x, y + 22],
       ]
-        // A control partly scrolled out of its list is measured in what the list shows.
-        .filter(([px, py]) => px >= 0 && py >= 0 && px <= innerWidth && py <= innerHeight)
+        // A control partly scrolled out of its list, or of the screen, is measured in what is shown (a pixel in
+        // from the screen's edge, where hit testing finds nothing).
+        .filter(([px, py]) => px >= 1 && py >= 1 && px <= innerWidth - 1 && py <= innerHeight - 1)
         .filter(([px, py]) => {
           for (let a = el.parentElement; a; a = a.parentElement) {
             const oy = getComputedStyle(a).overflowY;
