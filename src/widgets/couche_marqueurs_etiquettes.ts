@@ -6,7 +6,6 @@ import {
   boiteEtiquette,
   LARGEUR_MARQUEUR,
   MARGE_TEXTE,
-  seChevauchent,
   type Boite,
 } from './couche_marqueurs_geometrie';
 import { POLICE } from './couche_marqueurs_sprites';
@@ -115,56 +114,84 @@ export interface Candidat {
 
 /** Least room kept between a label and anything else. */
 export const ECART_ETIQUETTES = 2;
-/** Side of the buckets boxes are filed in: about one label's height and a half. */
-const CASE = 32;
+/** Buckets boxes are filed in: at least about a label and a half square, at most this many a side. */
+const CASE_MIN = 32;
+const CASES_COTE = 256;
 
 /**
  * Which labels are drawn: every badge is drawn, and a label only where it overlaps no label already placed and no
  * badge, placed in order: the selection first (its label always shows), then by rank. The positions are at one
- * zoom: a zoom in spreads the markers and leaves room for more labels. Boxes are filed by bucket, so the cost
- * grows with the markers, not with their pairs.
+ * zoom: a zoom in spreads the markers and leaves room for more labels. Boxes are filed by bucket in flat arrays, so
+ * the cost grows with the markers, not with their pairs, and 2 000 of them take a few milliseconds.
  */
 export function placerEtiquettes(candidats: readonly Candidat[]): boolean[] {
-  const cases = new Map<number, number[]>();
-  const boites: Boite[] = [];
-  /** Badge i's box is boites[i]; placed labels follow. */
-  const parCase = (b: Boite, f: (cle: number) => boolean | void): boolean => {
-    const x0 = Math.floor((b.left - ECART_ETIQUETTES) / CASE);
-    const x1 = Math.floor((b.left + b.width + ECART_ETIQUETTES) / CASE);
-    const y0 = Math.floor((b.top - ECART_ETIQUETTES) / CASE);
-    const y1 = Math.floor((b.top + b.height + ECART_ETIQUETTES) / CASE);
-    for (let cy = y0; cy <= y1; cy++)
-      for (let cx = x0; cx <= x1; cx++) if (f(cx * 0x200000 + cy)) return true;
+  const n = candidats.length;
+  const montre = new Array<boolean>(n).fill(false);
+  if (n === 0) return montre;
+  // Box k: badges are 0..n-1, labels n..2n-1.
+  const g = new Float64Array(2 * n);
+  const h = new Float64Array(2 * n);
+  const d = new Float64Array(2 * n);
+  const b = new Float64Array(2 * n);
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  const poser = (k: number, boite: Boite) => {
+    g[k] = boite.left;
+    h[k] = boite.top;
+    d[k] = boite.left + boite.width;
+    b[k] = boite.top + boite.height;
+    x0 = Math.min(x0, g[k]);
+    y0 = Math.min(y0, h[k]);
+    x1 = Math.max(x1, d[k]);
+    y1 = Math.max(y1, b[k]);
+  };
+  candidats.forEach((c, i) => {
+    poser(i, boiteBadge(c.x, c.y, c.selectionne));
+    poser(n + i, boiteEtiquette(c.x, c.y, c.selectionne, c.largeur));
+  });
+  const e = ECART_ETIQUETTES;
+  const cote = Math.max(CASE_MIN, (x1 - x0) / CASES_COTE, (y1 - y0) / CASES_COTE);
+  const gw = Math.floor((x1 - x0) / cote) + 1;
+  const gh = Math.floor((y1 - y0) / cote) + 1;
+  const colonne = (x: number) => Math.min(gw - 1, Math.max(0, Math.floor((x - x0) / cote)));
+  const ligne = (y: number) => Math.min(gh - 1, Math.max(0, Math.floor((y - y0) / cote)));
+  // Bucket lists: tete[case] is the last entry filed there, suivant[entry] the one before, boite[entry] its box.
+  const tete = new Int32Array(gw * gh).fill(-1);
+  const suivant: number[] = [];
+  const boite: number[] = [];
+  const ranger = (k: number) => {
+    for (let cy = ligne(h[k] - e); cy <= ligne(b[k] + e); cy++)
+      for (let cx = colonne(g[k] - e); cx <= colonne(d[k] + e); cx++) {
+        const c = cy * gw + cx;
+        boite.push(k);
+        suivant.push(tete[c]);
+        tete[c] = boite.length - 1;
+      }
+  };
+  const gene = (k: number, soi: number): boolean => {
+    for (let cy = ligne(h[k] - e); cy <= ligne(b[k] + e); cy++)
+      for (let cx = colonne(g[k] - e); cx <= colonne(d[k] + e); cx++)
+        for (let en = tete[cy * gw + cx]; en >= 0; en = suivant[en]) {
+          const j = boite[en];
+          if (j !== soi && g[k] < d[j] + e && g[j] < d[k] + e && h[k] < b[j] + e && h[j] < b[k] + e)
+            return true;
+        }
     return false;
   };
-  const ranger = (b: Boite) => {
-    const i = boites.push(b) - 1;
-    parCase(b, (cle) => {
-      const c = cases.get(cle);
-      if (c) c.push(i);
-      else cases.set(cle, [i]);
-    });
-  };
-  for (const c of candidats) ranger(boiteBadge(c.x, c.y, c.selectionne));
-  const ordre = candidats.map((_, i) => i);
-  ordre.sort((a, b) => {
+  for (let i = 0; i < n; i++) ranger(i);
+  const ordre = Array.from({ length: n }, (_, i) => i);
+  ordre.sort((a, z) => {
     const ca = candidats[a];
-    const cb = candidats[b];
-    if (ca.selectionne !== cb.selectionne) return ca.selectionne ? -1 : 1;
-    return ca.rang - cb.rang || a - b;
+    const cz = candidats[z];
+    if (ca.selectionne !== cz.selectionne) return ca.selectionne ? -1 : 1;
+    return ca.rang - cz.rang || a - z;
   });
-  const montre = new Array<boolean>(candidats.length).fill(false);
   for (const i of ordre) {
-    const c = candidats[i];
-    const b = boiteEtiquette(c.x, c.y, c.selectionne, c.largeur);
-    const gene =
-      !c.selectionne &&
-      parCase(b, (cle) =>
-        cases.get(cle)?.some((j) => j !== i && seChevauchent(b, boites[j], ECART_ETIQUETTES)),
-      );
-    if (gene) continue;
+    if (!candidats[i].selectionne && gene(n + i, i)) continue;
     montre[i] = true;
-    ranger(b);
+    ranger(n + i);
   }
   return montre;
 }
