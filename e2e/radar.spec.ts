@@ -285,7 +285,7 @@ test.describe('with the position denied', () => {
     // Open, the sheet stops under the title bar (56) and the switch (38) with its margins (8 and 14).
     await expect.poll(() => sheetSize(page)).toBeCloseTo(1 - (56 + 38 + 22) / 915, 2);
     expect(await zoom()).toBeCloseTo(cadrage(0.34), 6);
-    // At this size the button rides under the title bar: a keyboard still reaches it.
+    // With the list open the button sits beside the switch, under the title bar.
     await r.getByRole('button', { name: 'Ma position' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(zoom).toBeCloseTo(cadrage(0.92), 6);

@@ -149,7 +149,11 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
         }
       />
       {_buildFilterBar(s)}
-      <div class="radar-flottant-droite" style={{ bottom: `calc(${taille * 100}% + 66px)` }}>
+      {/* Riding on the sheet, but never above 8 under the title bar: with the list open it sits beside the switch. */}
+      <div
+        class="radar-flottant-droite"
+        style={{ bottom: `min(${taille * 100}% + 66px, 100% - var(--radar-titre, 56px) - 52px)` }}
+      >
         {_circleButton(() => s._recentrer())}
       </div>
       <div
