@@ -310,7 +310,8 @@ export async function ciblesPetites(page: Page): Promise<string[]> {
           return true;
         })
         .map(([px, py]) => document.elementFromPoint(px, py))
-        .filter((la) => !la || !el.contains(la));
+        // A probe that finds nothing lies past the page's edge: it says nothing of the control.
+        .filter((la) => la !== null && !el.contains(la));
       if (rates.length > 0) {
         const nom = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? el.tagName;
         const la = rates[0];
