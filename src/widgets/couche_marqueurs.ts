@@ -378,8 +378,12 @@ export class CoucheMarqueurs extends L.Layer {
   private survol(e: L.LeafletMouseEvent) {
     // A drag is under way: no pointer to show, and no search through every marker at each step.
     if (e.originalEvent.buttons) return;
-    const container = this.carte?.getContainer();
-    if (container) container.style.cursor = this.sous(e.containerPoint) ? 'pointer' : '';
+    // On the element under the pointer, which holds nothing: the cursor is inherited, and set on the map it would
+    // restyle every twin (a touch tap sends a mouse move too, just before its press).
+    const capteur = this.capteur;
+    if (!capteur) return;
+    const curseur = this.sous(e.containerPoint) ? 'pointer' : '';
+    if (capteur.style.cursor !== curseur) capteur.style.cursor = curseur;
   }
 
   private sous(p: L.Point): MarqueurEtablissement | undefined {

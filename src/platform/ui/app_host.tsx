@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { HistorySync, handleBack } from './back';
 import { ExitLayer } from './exit_layer';
 import { trapTab } from './focus_trap';
@@ -182,10 +182,15 @@ export function AppHost() {
     };
   }, []);
 
+  // A modal overlay leaves every screen beneath it inert, from the frame after its first one: making a screen inert
+  // restyles every element in it (a map's hundreds of marker buttons), and the member sees the overlay first.
+  // Meanwhile the scrim takes the pointer and the overlay keeps the focus. A closed one frees them at once.
+  const anyOverlay = overlays.entries.length > 0;
+  const [beneathInert, setBeneathInert] = useState(false);
+  useEffect(() => setBeneathInert(anyOverlay));
+  const covered = anyOverlay && beneathInert;
   const entries = nav.entries;
   const topIndex = entries.length - 1;
-  // A modal overlay leaves every screen beneath it inert.
-  const covered = overlays.entries.length > 0;
   const enteringIndex = entries.findIndex((e) => e.id === entering);
   return (
     <div class="ui-root ui-host" ref={host}>
@@ -230,6 +235,8 @@ function RouteView({
   register: (el: HTMLElement | null) => void;
 }) {
   const Page = entry.page as ComponentType<object>;
+  // The same element at every render of the host: a screen redraws from its own state, not when an overlay opens.
+  const page = useMemo(() => <Page {...(entry.props as object)} />, [entry]);
   return (
     <div
       ref={register}
@@ -241,7 +248,7 @@ function RouteView({
       inert={!visible || covered}
       aria-hidden={visible ? undefined : 'true'}
     >
-      <Page {...(entry.props as object)} />
+      {page}
     </div>
   );
 }
