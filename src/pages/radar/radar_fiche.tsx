@@ -81,6 +81,10 @@ export function FicheSheet({
 }: FicheSheetProps) {
   const c = cssTextVar(couleur);
   const contact = fiche.contact;
+  // The member sees the name first: the heading, the photo's place and the actions are drawn in the tap's frame,
+  // the fields below the heading in the next one.
+  const [champs, setChamps] = useState(false);
+  useEffect(() => setChamps(true), []);
   return (
     <div class="radar-fiche" data-testid="fiche_etablissement">
       <div class="radar-fiche-defilement" ref={scrollRef}>
@@ -107,28 +111,7 @@ export function FicheSheet({
             onClick={() => void partagerEtablissement(contenuPartage(fiche, etablissement.position))}
           />
         </div>
-        {fiche.description && (
-          <div class="radar-fiche-description" data-testid="fiche_description">
-            {fiche.description}
-          </div>
-        )}
-        {fiche.specialites && _ligneInfo(medical_services, 'Spécialités', fiche.specialites)}
-        {contact && _ligneInfo(phone, 'Numéro', contact, () => onAppeler(contact))}
-        {fiche.adresse ? (
-          _ligneInfo(place, 'Localisation', fiche.adresse)
-        ) : (
-          <LigneLocalite position={etablissement.position} />
-        )}
-        {fiche.horaires && _ligneInfo(access_time, "Heures d'ouverture", fiche.horaires)}
-        {fiche.email && _ligneInfo(mail, 'E-mail', fiche.email)}
-        {fiche.autresChamps.map(([l, v], i) => (
-          <div key={`${i}:${l}`}>{_ligneInfo(info, l, v)}</div>
-        ))}
-        {fiche.estVide && (
-          <p class="radar-fiche-vide" data-testid="fiche_vide">
-            Aucune information complémentaire n'a été transmise pour cet établissement.
-          </p>
-        )}
+        {champs && <Champs fiche={fiche} position={etablissement.position} onAppeler={onAppeler} />}
       </div>
       {/* Outside the scrolling list: the member calls or sets off without scrolling, at every height. */}
       <div class="radar-fiche-boutons" data-testid="fiche_boutons">
@@ -157,6 +140,45 @@ export function FicheSheet({
         </Button>
       </div>
     </div>
+  );
+}
+
+/** What the sheet says under its heading: description, the labelled lines, or the note that there is nothing. */
+function Champs({
+  fiche,
+  position,
+  onAppeler,
+}: {
+  fiche: FicheEtablissement;
+  position: Position | undefined;
+  onAppeler: (numero: string) => void;
+}) {
+  const contact = fiche.contact;
+  return (
+    <>
+      {fiche.description && (
+        <div class="radar-fiche-description" data-testid="fiche_description">
+          {fiche.description}
+        </div>
+      )}
+      {fiche.specialites && _ligneInfo(medical_services, 'Spécialités', fiche.specialites)}
+      {contact && _ligneInfo(phone, 'Numéro', contact, () => onAppeler(contact))}
+      {fiche.adresse ? (
+        _ligneInfo(place, 'Localisation', fiche.adresse)
+      ) : (
+        <LigneLocalite position={position} />
+      )}
+      {fiche.horaires && _ligneInfo(access_time, "Heures d'ouverture", fiche.horaires)}
+      {fiche.email && _ligneInfo(mail, 'E-mail', fiche.email)}
+      {fiche.autresChamps.map(([l, v], i) => (
+        <div key={`${i}:${l}`}>{_ligneInfo(info, l, v)}</div>
+      ))}
+      {fiche.estVide && (
+        <p class="radar-fiche-vide" data-testid="fiche_vide">
+          Aucune information complémentaire n'a été transmise pour cet établissement.
+        </p>
+      )}
+    </>
   );
 }
 
@@ -211,6 +233,8 @@ function Photo({ url }: { url: string }) {
         data-testid="fiche_photo"
         src={url}
         alt=""
+        // Decoded off the main thread: the sheet's slide-in does not wait for the picture.
+        decoding="async"
         hidden={etat !== 'ok'}
         onLoad={() => setEtat('ok')}
         onError={() => setEtat('echec')}
