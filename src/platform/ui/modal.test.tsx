@@ -49,8 +49,9 @@ const kinds = [
 ] satisfies { kind: string; open: Opener; name: string; first: string; last: string }[];
 
 /** A screen with a control that opens the overlay, and another one beside it. */
-function screenWith(open: Opener) {
+function screenWith(open: Opener, onRender?: () => void) {
   return function Screen() {
+    onRender?.();
     return (
       <div>
         <button onClick={() => void open()}>Ouvrir</button>
@@ -92,6 +93,21 @@ describe.each(kinds)('a modal $kind', ({ open, name, first, last }) => {
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.contains(active())).toBe(true);
     expect(route(container).hasAttribute('inert')).toBe(true);
+  });
+
+  it('opens and closes without redrawing the screen beneath, which redraws from its own state', async () => {
+    let dessins = 0;
+    nav.clearAndPush(
+      screenWith(open, () => dessins++),
+      {},
+    );
+    const view = render(<AppHost />);
+    const avant = dessins;
+    await act(() => void fireEvent.click(view.getByRole('button', { name: 'Ouvrir' })));
+    expect(route(view.container).hasAttribute('inert')).toBe(true);
+    await act(() => void fireEvent.keyDown(active() ?? window, { key: 'Escape' }));
+    expect(route(view.container).hasAttribute('inert')).toBe(false);
+    expect(dessins).toBe(avant);
   });
 
   it('keeps Tab inside, wrapping at both ends', async () => {
