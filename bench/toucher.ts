@@ -10,7 +10,8 @@
 // collection (Performance.getMetrics). Read, never asserted. BENCH_PAGES sets the fresh pages (default 3);
 // BENCH_TRACE=1 also repeats the two slowest gestures on a traced page and prints where their time goes (the
 // trace's split into script, style, layout and paint, the long tasks, and the functions the CPU profile saw);
-// BENCH_TRACE=radar,marqueur,ligne,itineraire names the gestures to trace instead.
+// BENCH_TRACE=radar,marqueur,ligne,itineraire,accueil names the gestures to trace instead (accueil: the card
+// home's first render, from the splash's wait to the home's first frame; traced only when named).
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import {
   construire,
@@ -137,12 +138,14 @@ interface Mesure {
   tacheRadar: number;
 }
 
-type Geste = 'radar' | 'marqueur' | 'ligne' | 'itineraire';
+type Tap = 'radar' | 'marqueur' | 'ligne' | 'itineraire';
+type Geste = Tap | 'accueil';
 const LIBELLES: Record<Geste, string> = {
   radar: 'radar tile tap → map, circle and first results drawn',
   marqueur: 'marker tap → detail sheet with the name',
   ligne: 'row tap → row selected, map moving',
   itineraire: 'proximity card → directions hand-off',
+  accueil: 'splash wait → card home first frame',
 };
 
 /** Where a traced gesture's time went. */
@@ -179,8 +182,12 @@ async function parcours(
     await context.setGeolocation(POSITION);
     await page.addInitScript(SONDE);
     await page.goto(banc.standIn.url);
-    await page.waitForFunction(() => (window.__toucher!.ecrans.card_page?.image ?? 0) > 0, undefined, {
-      timeout: 30_000,
+    // The splash waits 1.4 s from the page's load: a trace started now holds the card home's whole first render.
+    await geste('accueil', async () => {
+      await page.waitForFunction(() => (window.__toucher!.ecrans.card_page?.image ?? 0) > 0, undefined, {
+        timeout: 30_000,
+      });
+      return 0;
     });
     // A member looks at the card before tapping.
     await page.waitForTimeout(1000);
@@ -308,7 +315,7 @@ export default async function toucherBench(): Promise<Chiffre[]> {
     console.log(
       `Medians of ${PAGES} fresh pages, ${LIGNES} rows; CPU slowed 4×, pixel ratio 2.625, 412×915.`,
     );
-    const gestes: Geste[] = ['radar', 'marqueur', 'ligne', 'itineraire'];
+    const gestes: Tap[] = ['radar', 'marqueur', 'ligne', 'itineraire'];
     for (const g of gestes)
       console.log(
         `  ${LIBELLES[g].padEnd(56)} ${ms(med((m) => m[g])).padStart(10)}  (${liste((m) => m[g])})`,
@@ -324,8 +331,10 @@ export default async function toucherBench(): Promise<Chiffre[]> {
 
     if (tracageDemande()) {
       // BENCH_TRACE=ligne,marqueur names the gestures to trace instead.
-      const nommes = gestes.filter((g) => process.env.BENCH_TRACE!.split(',').includes(g));
-      const lents = nommes.length
+      const nommes = [...gestes, 'accueil' as const].filter((g) =>
+        process.env.BENCH_TRACE!.split(',').includes(g),
+      );
+      const lents: Geste[] = nommes.length
         ? nommes
         : [...gestes].sort((a, b) => med((m) => m[b]) - med((m) => m[a])).slice(0, 2);
       const { decompositions } = await parcours(banc, new Set(lents));

@@ -167,6 +167,10 @@ export class MemoryPreferences implements Preferences, PreferencesProvider, Memo
     this.cache ??= loaded;
     return this;
   }
+  /** This store once obtained (or used directly), as the real provider tells it. */
+  get loaded(): Preferences | undefined {
+    return this.cache ? this : undefined;
+  }
   private get current(): CachedPreferences {
     return (this.cache ??= new CachedPreferences(this.store.texts, this.store));
   }

@@ -38,6 +38,9 @@ export function platform(): Platform {
 /** Obtains the preferences store. */
 export const obtainPreferences = (): Promise<Preferences> => platform().preferences.obtain();
 
+/** The store when it is already open (the splash opens it), else undefined: reads without waiting a turn. */
+export const loadedPreferences = (): Preferences | undefined => platform().preferences.loaded;
+
 export const debugLog = (line: string): void => platform().debugLog.log(line);
 
 export type { Preferences, PreferencesProvider } from './preferences';

@@ -35,4 +35,6 @@ export interface Preferences {
 export interface PreferencesProvider {
   /** Rejects when the storage cannot be opened at all. */
   obtain(): Promise<Preferences>;
+  /** The store once an obtain succeeded, for what cannot wait (a screen's first frame); undefined before. */
+  readonly loaded?: Preferences;
 }

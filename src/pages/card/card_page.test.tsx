@@ -164,4 +164,35 @@ describe('first frame', () => {
     ]);
     expect(screen.getByTestId('card_history_item').textContent).toBe('Hôpital : Clinique A5/3/2025 09:07');
   });
+
+  // The splash opens the store before the home comes: its first frame shows the stored card, not the defaults.
+  it.each([
+    ['opened', true, ['Bonjour Awa Koné', 'N° Police : **** **** 2345', 'ACTIVE', 'RADAR DE PROXIMITÉ']],
+    ['not opened yet', false, ['Bonjour', 'N° Police : ', 'NON ACTIVÉE', 'COMMENT ACTIVER MA CARTE']],
+  ] satisfies [string, boolean, string[]][])(
+    'the first render with the store %s',
+    async (_cas, ouvert, premier) => {
+      const fakes = installFakes({
+        numeroCarte: 'TAV-12345',
+        assureurId: 1,
+        nom: 'Awa Koné',
+        isCardActivated: true,
+        cardState: 'ACTIVE',
+      });
+      if (ouvert) await fakes.preferences.obtain();
+      const montre = () =>
+        ['card_bonjour', 'card_numero', 'card_badge', 'card_bouton_principal'].map(
+          (id) => screen.getByTestId(id).textContent,
+        );
+      render(<CardPage />);
+      expect(montre()).toEqual(premier);
+      await flush();
+      expect(montre()).toEqual([
+        'Bonjour Awa Koné',
+        'N° Police : **** **** 2345',
+        'ACTIVE',
+        'RADAR DE PROXIMITÉ',
+      ]);
+    },
+  );
 });

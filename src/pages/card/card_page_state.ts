@@ -1,6 +1,6 @@
 // State of the member's home: the stored card values, the synchronisation schedule (entry, 300 s timer,
 // foreground return, network return, check button), the gated quick services and the directions history.
-import { debugLog, obtainPreferences, platform } from '../../platform';
+import { debugLog, loadedPreferences, obtainPreferences, platform } from '../../platform';
 import type { ConnectionKind } from '../../platform/connectivity';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { ScreenState } from '../../platform/ui/screen_state';
@@ -16,7 +16,7 @@ import { annoncerSynchronisation, avisAttention, avisInfo } from '../../utils/av
 import { quandInactif } from '../../utils/delais';
 import { nav } from '../routes';
 import { ResultatSync, synchroniserSansEchec } from '../../services/activation_api';
-import { lireCarte } from '../../services/carte_stockee';
+import { lireCarte, type CarteLue } from '../../services/carte_stockee';
 
 /** Period of the foreground synchronisation. */
 const PERIODE_VERIFICATION_MS = 300_000;
@@ -36,6 +36,13 @@ export class _CardPageState extends ScreenState {
   /** Whether the part below the fold (the history) is drawn: it follows the first frame, to keep that one cheap. */
   _suiteAffichee = false;
   private _finCycleDeVie: (() => void) | undefined;
+
+  constructor() {
+    super();
+    // The splash has opened the store: the first frame shows the stored card, not the defaults for a frame.
+    const prefs = loadedPreferences();
+    if (prefs) this._appliquerCarte(lireCarte(prefs, 'accueil'));
+  }
 
   override initState(): void {
     this._finCycleDeVie = platform().lifecycle.onChange((etat) => this._changementCycleDeVie(etat));
@@ -68,16 +75,18 @@ export class _CardPageState extends ScreenState {
 
   async _loadCardInfo(): Promise<void> {
     const carte = lireCarte(await obtainPreferences(), 'accueil');
+    this.setState(() => this._appliquerCarte(carte));
+  }
+
+  private _appliquerCarte(carte: CarteLue): void {
     // Never written unreadable by the app; a stray value reads as unknown rather than failing.
     const date = lireDateLocale(carte.creationDate);
-    this.setState(() => {
-      this._nom = carte.nom;
-      this._assurance = carte.assurance;
-      this._numeroCarte = carte.numeroCarte;
-      this._carteActivee = carte.isCardActivated;
-      this._cardState = carte.cardState;
-      this._dateCreation = date ? jourHeure(date) : 'Date inconnue';
-    });
+    this._nom = carte.nom;
+    this._assurance = carte.assurance;
+    this._numeroCarte = carte.numeroCarte;
+    this._carteActivee = carte.isCardActivated;
+    this._cardState = carte.cardState;
+    this._dateCreation = date ? jourHeure(date) : 'Date inconnue';
   }
 
   async _loadHistory(): Promise<void> {

@@ -49,6 +49,7 @@ export function AppHost() {
 
   useLayoutEffect(() => {
     exitLayer.current = new ExitLayer(exitHost.current!);
+    const offSheets = exitLayer.current.watch();
     const offLoadFailure = nav.setLoadFailureHandler(askToRetryLoad);
     const offNav = nav.subscribe(() => {
       const before = shownIds.current;
@@ -92,6 +93,7 @@ export function AppHost() {
       offNav();
       offOverlays();
       offLoadFailure();
+      offSheets();
       clearTimeout(enterTimer.current);
     };
   }, []);

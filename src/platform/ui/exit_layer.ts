@@ -2,9 +2,14 @@
  * Where leaving screens and overlays play their exit: copies inside a closed shadow root, so that for the short
  * time they remain they never answer a query, a test locator or a screen reader.
  */
+const whenIdle = (f: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200);
+
 export class ExitLayer {
   private root: ShadowRoot | undefined;
-  private sheetCount = -1;
+  /** A constructed copy of each document sheet, made once: reading a sheet's rules is the costly part. */
+  private copies = new WeakMap<CSSStyleSheet, CSSStyleSheet | null>();
+  private adopted: CSSStyleSheet[] = [];
 
   constructor(private readonly host: HTMLElement) {
     try {
@@ -14,23 +19,52 @@ export class ExitLayer {
     }
   }
 
-  /** The copies are outside the document's styles: give them the same rules. */
-  private adoptStyles(root: ShadowRoot) {
-    const sheets = document.styleSheets;
-    if (sheets.length === this.sheetCount) return;
-    this.sheetCount = sheets.length;
-    try {
-      const text: string[] = [];
-      for (const sheet of Array.from(sheets)) {
+  /**
+   * Copies the sheets at idle: now, and whenever a screen's chunk brings its own, so that an exit (the splash's,
+   * in the task that draws the next screen) finds them copied.
+   */
+  watch(): () => void {
+    const idle = () => whenIdle(() => this.prepare());
+    idle();
+    if (typeof MutationObserver !== 'function') return () => undefined;
+    const watcher = new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of Array.from(r.addedNodes))
+          if (n instanceof HTMLLinkElement) n.addEventListener('load', idle, { once: true });
+          else if (n instanceof HTMLStyleElement) idle();
+    });
+    watcher.observe(document.head, { childList: true });
+    return () => watcher.disconnect();
+  }
+
+  /** Copies the document's sheets not copied yet; answers the copies of every sheet, in the document's order. */
+  prepare(): CSSStyleSheet[] {
+    const list: CSSStyleSheet[] = [];
+    if (typeof CSSStyleSheet !== 'function' || !('replaceSync' in CSSStyleSheet.prototype)) return list;
+    for (const sheet of Array.from(document.styleSheets)) {
+      let copy = this.copies.get(sheet);
+      if (copy === undefined) {
         try {
-          for (const rule of Array.from(sheet.cssRules)) text.push(rule.cssText);
+          copy = new CSSStyleSheet();
+          copy.replaceSync(Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n'));
         } catch {
           // A cross-origin sheet cannot be read; the app ships none.
+          copy = null;
         }
+        this.copies.set(sheet, copy);
       }
-      const sheet = new CSSStyleSheet();
-      sheet.replaceSync(text.join('\n'));
-      root.adoptedStyleSheets = [sheet];
+      if (copy) list.push(copy);
+    }
+    return list;
+  }
+
+  /** The copies are outside the document's styles: give them the same rules. */
+  private adoptStyles(root: ShadowRoot) {
+    const list = this.prepare();
+    if (list.length === this.adopted.length && list.every((s, i) => s === this.adopted[i])) return;
+    this.adopted = list;
+    try {
+      root.adoptedStyleSheets = list;
     } catch {
       // Without constructable sheets the exit still plays, unstyled.
     }
