@@ -1,5 +1,5 @@
 // The member's home: the card and its state, the quick services gated on activation, and the directions history.
-import type { ComponentChildren, RefObject } from 'preact';
+import { render, type ComponentChildren, type RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import code_scanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
 import delete_icon from '@material-design-icons/svg/filled/delete.svg?raw';
@@ -19,6 +19,7 @@ import verified_user from '@material-design-icons/svg/filled/verified_user.svg?r
 import { Button, IconButton, Spinner, Tappable, TitleBar } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { useScreenState } from '../../platform/ui/screen_state';
+import { quandInactif } from '../../utils/delais';
 import { texteEtat } from '../../utils/textes_carte';
 import { _CardPageState } from './card_page_state';
 import './card_page.css';
@@ -256,8 +257,38 @@ export function _buildCardPage(s: _CardPageState, ref?: RefObject<HTMLDivElement
   );
 }
 
+/** Whether a home has been shown in this run: once it has, nothing is left to prepare. */
+let montree = false;
+
+/**
+ * Lays out an unseen copy of the home while the splash waits: the fonts at the home's sizes, its icons and its code
+ * are then ready, and the member's first frame of the home pays for none of them. Two idle slices, so the splash's
+ * animation keeps its frames: the copy is built off the page, then laid out in the page and taken out within one
+ * task, so that no query, observer or screen reader ever finds it.
+ */
+function preparerAccueil(): void {
+  if (montree) return;
+  const s = Object.assign(new _CardPageState(), { _suiteAffichee: true });
+  const hote = document.createElement('div');
+  hote.setAttribute('aria-hidden', 'true');
+  hote.inert = true;
+  Object.assign(hote.style, { position: 'fixed', inset: '0', visibility: 'hidden', contain: 'strict' });
+  render(_buildCardPage(s), hote);
+  s.dispose();
+  quandInactif(() => {
+    if (!montree) {
+      document.body.append(hote);
+      // Read to lay it out now.
+      hote.getBoundingClientRect();
+      hote.remove();
+    }
+    render(null, hote);
+  }, 1000);
+}
+
 /** The card home; takes no construction values. */
 export function CardPage(_props: object) {
+  montree = true;
   const s = useScreenState(() => new _CardPageState());
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -267,3 +298,6 @@ export function CardPage(_props: object) {
   }, [s]);
   return _buildCardPage(s, ref);
 }
+
+// Run once by the splash's preload of the home.
+CardPage.prepare = () => quandInactif(preparerAccueil, 1000);

@@ -75,6 +75,14 @@ export class ExitLayer {
     const root = this.root;
     if (!root || !(el instanceof HTMLElement)) return;
     this.adoptStyles(root);
+    // Clones lose their scroll offsets and canvas pixels; put them back so the exit shows what was on screen. The
+    // offsets are read before the copy joins the page, while its layout is still the one on screen (no forced layout).
+    const from = el.querySelectorAll('*');
+    const scrolled: [number, number, number][] = [];
+    for (let i = 0; i < from.length; i++) {
+      const a = from[i];
+      if (a.scrollTop || a.scrollLeft) scrolled.push([i, a.scrollTop, a.scrollLeft]);
+    }
     const copy = el.cloneNode(true) as HTMLElement;
     copy.classList.remove('ui-route-enter');
     copy.classList.add('ui-exiting', cls);
@@ -82,16 +90,15 @@ export class ExitLayer {
     copy.style.visibility = '';
     copy.inert = true;
     root.appendChild(copy);
-    // Clones lose their scroll offsets and canvas pixels; put them back so the exit shows what was on screen.
-    const from = el.querySelectorAll('*');
     const to = copy.querySelectorAll('*');
+    for (const [i, top, left] of scrolled) {
+      if (!to[i]) continue;
+      to[i].scrollTop = top;
+      to[i].scrollLeft = left;
+    }
     for (let i = 0; i < from.length && i < to.length; i++) {
       const a = from[i];
       const b = to[i];
-      if (a.scrollTop || a.scrollLeft) {
-        b.scrollTop = a.scrollTop;
-        b.scrollLeft = a.scrollLeft;
-      }
       if (a instanceof HTMLCanvasElement && b instanceof HTMLCanvasElement && a.width && a.height) {
         try {
           b.getContext('2d')?.drawImage(a, 0, 0);

@@ -87,6 +87,28 @@ describe('NavigationStack', () => {
     await expect(opened).resolves.toBe(7);
   });
 
+  it("preload runs the page's prepare once its chunk is at hand, once however often it is preloaded", async () => {
+    const stack = new NavigationStack<{ '/': object; '/lazy': object }>();
+    const prepare = vi.fn();
+    const Page = Object.assign(() => null, { prepare });
+    let fail = true;
+    stack.setRoutes({
+      '/': { page: Plain as never },
+      '/lazy': { load: async () => (fail ? Promise.reject(new Error('offline')) : Page) },
+    });
+    const settle = () => new Promise((done) => setTimeout(done, 0));
+    stack.preload('/lazy');
+    await settle();
+    expect(prepare).not.toHaveBeenCalled();
+    fail = false;
+    stack.preload('/lazy');
+    stack.preload('/lazy');
+    await settle();
+    stack.preload('/lazy');
+    await settle();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
   it('a lazy screen whose opener left while it was fetched is not opened', async () => {
     const stack = new NavigationStack<{ '/': object; '/lazy': object }>();
     let done!: (p: typeof Plain) => void;

@@ -14,6 +14,14 @@ export interface RouteEntry<P = object> {
 
 type Listener = () => void;
 
+/**
+ * What a page may do ahead of its first showing, as a static `prepare` of its component: `preload` runs it once, when
+ * the chunk is at hand (first-time work, such as laying out its fonts, then stays out of the screen's first frame).
+ */
+export interface Preparable {
+  prepare?: () => void;
+}
+
 /** A named route: its page, given directly or fetched on first use (a chunk of its own). */
 export type Route<P> =
   { readonly page: ComponentType<P> } | { readonly load: () => Promise<ComponentType<P>> };
@@ -57,6 +65,7 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
   private loaded = new Map<string, Promise<ComponentType<object>>>();
   private listeners = new Set<Listener>();
   private loadFailure: LoadFailureHandler | undefined;
+  private prepared = new WeakSet<object>();
 
   subscribe(listener: Listener) {
     this.listeners.add(listener);
@@ -97,9 +106,16 @@ export class NavigationStack<M extends RouteMap = RouteMap> {
     return p as Promise<ComponentType<M[K]>>;
   }
 
-  /** Fetches a lazy route's chunk ahead of use; failures are left to the next open. */
+  /** Fetches a lazy route's chunk ahead of use, then runs its page's `prepare` once; failures are left to the next open. */
   preload(name: keyof M & string): void {
-    this.resolvePage(name).catch(() => undefined);
+    this.resolvePage(name).then(
+      (page) => {
+        if (this.prepared.has(page)) return;
+        this.prepared.add(page);
+        (page as Preparable).prepare?.();
+      },
+      () => undefined,
+    );
   }
 
   /**
