@@ -114,6 +114,8 @@ export default defineConfig(({ command, mode }) => {
     ],
     server: { proxy, host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { proxy, host: '127.0.0.1' },
-    build: { target: 'es2020', sourcemap: false },
+    // The module-preload polyfill is left out: the browsers the app runs in preload modules themselves, and where
+    // one does not, a chunk merely loads when imported.
+    build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   };
 });

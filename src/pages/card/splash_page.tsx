@@ -1,5 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Button, ProgressBar } from '../../platform/ui/controls';
+// From their own modules, not the controls' index: the splash ships in the first load, and the controls it does not
+// use (fields, switches, title bars) then stay in the chunks of the screens that do.
+import { Button } from '../../platform/ui/buttons';
+import { ProgressBar } from '../../platform/ui/progress';
 import { useScreenState } from '../../platform/ui/screen_state';
 import { TavirLogo } from '../../widgets/tavir_logo';
 import { _SplashPageState } from './splash_page_state';

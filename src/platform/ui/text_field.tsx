@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from './icon';
 import { px } from './units';
 import './ui.css';
+import './text_field.css';
 
 export interface TextFieldProps {
   /** Floating label; empty for a bare field with only a hint. */

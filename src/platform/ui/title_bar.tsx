@@ -6,6 +6,7 @@ import { nav } from './navigation';
 import { syncDocumentTitle } from './screen_focus';
 import { rem } from './units';
 import './ui.css';
+import './title_bar.css';
 
 export interface TitleBarProps {
   title: ComponentChildren;

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import './ui.css';
+import './toggles.css';
 
 export interface SwitchProps {
   checked: boolean;
