@@ -9,13 +9,16 @@
 //     pan and pinches; goal 0), and what one placement of every label takes.
 // Read, never asserted. BENCH_PAGES sets the fresh pages per size (default 3); BENCH_TRACE=1 also prints where a
 // pan step's time goes (script, style, layout, paint, layer updates, hit test, compositor draw), from a traced
-// repeat of the pan after the timed one.
+// repeat of the pan after the timed one, and where a repeated search goes (the trace's split, the long tasks from
+// the tap to the drawn rows and through the idle work that follows, the functions the CPU profile saw), from one
+// more search on the first page of each size.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { BancRadar } from '../src/pages/radar/radar_banc';
 import {
+  construire,
   fois,
   glisser,
   mediane,
@@ -27,6 +30,7 @@ import {
   type Banc,
   type Chiffre,
 } from './_commun';
+import { formaterRepartition, profiler, type Repartition } from './_profil';
 import { decomposer, formater, tracageDemande } from './_trace';
 
 const TAILLES = [200, 2000] as const;
@@ -71,9 +75,21 @@ async function lireEtiquettes(page: Page): Promise<Etiquettes> {
   return { vues: Number(vues), chevauchements: Number(chevauchements), placement: Number(placement) };
 }
 
+/** Where one repeated search went, with BENCH_TRACE. */
+interface RechercheTracee {
+  /** Answer → rows drawn, on the traced page. */
+  duree: number;
+  parts: Record<string, number>;
+  /** Long tasks from the tap to the drawn rows, then those of the idle work after it (ms). */
+  avant: number[];
+  apres: number[];
+  profil: Repartition;
+}
+
 interface Mesure {
   /** Where a pan step's time went, with BENCH_TRACE. */
   decomposition?: Record<string, number>;
+  recherche?: RechercheTracee;
   /** At the opening zoom, once the first answer is drawn. */
   ouverture: Etiquettes;
   /** After the pan and the pinches. */
@@ -93,7 +109,11 @@ interface Vue {
   zoom: number;
 }
 
-async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue: Vue }> {
+async function mesurerApp(
+  banc: Banc,
+  lignes: number,
+  tracerRecherche = false,
+): Promise<{ m: Mesure; vue: Vue }> {
   const { context, page } = await telephone(banc.browser);
   let reponse: Ligne[] = [];
   page.on('response', (r) => {
@@ -121,6 +141,7 @@ async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue:
       await page.getByTestId('filtre_Hôpitaux').click();
       repetees.push(await tempsDessin(page, t, lignes));
     }
+    const recherche = tracerRecherche ? await tracerUneRecherche(banc, page, lignes) : undefined;
     await page.waitForTimeout(1000);
     const carte = page.getByTestId('carte_etablissements');
     const [zoom, centre] = await Promise.all([
@@ -152,12 +173,47 @@ async function mesurerApp(banc: Banc, lignes: number): Promise<{ m: Mesure; vue:
     const rebuilds = (await lireBanc(page)).rebuilds - avant;
     const apres = await lireEtiquettes(page);
     return {
-      m: { decomposition, ouverture, apres, froid, repetees, pan, pincement, feuille, rebuilds },
+      m: { decomposition, recherche, ouverture, apres, froid, repetees, pan, pincement, feuille, rebuilds },
       vue: { lignes: reponse, lat, lng, zoom: Number(zoom) },
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One more repeated search, right after the timed ones as they follow each other, under a trace and the CPU
+ * profiler: the tap, the rows drawn, then the idle work that follows (1.5 s), whose long tasks are listed apart.
+ */
+async function tracerUneRecherche(banc: Banc, page: Page, lignes: number): Promise<RechercheTracee> {
+  const dist = await construire();
+  // A script text: tsx would wrap the inner function in a helper the page does not have.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__longues = [];
+    w.__observateur?.disconnect();
+    w.__observateur = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__longues.push([e.startTime, e.duration]);
+    });
+    w.__observateur.observe({ type: 'longtask' });
+  })()`);
+  let duree = 0;
+  let profil: Repartition | undefined;
+  const parts = await decomposer(banc.browser, page, 1, () =>
+    profiler(page, dist, async () => {
+      const { reponse: t } = await lireBanc(page);
+      await page.getByTestId('filtre_Hôpitaux').click();
+      await tempsDessin(page, t, lignes);
+      const b = await lireBanc(page);
+      duree = b.dessine - b.reponse;
+      await page.waitForTimeout(1500);
+    }).then((r) => (profil = r)),
+  );
+  const { dessine } = await lireBanc(page);
+  const longues = (await page.evaluate('window.__longues')) as [number, number][];
+  const avant = longues.filter(([d]) => d < dessine).map(([, l]) => Math.round(l));
+  const apres = longues.filter(([d]) => d >= dessine).map(([, l]) => Math.round(l));
+  return { duree, parts, avant, apres, profil: profil! };
 }
 
 /** With BENCH_TRACE: the pan again, back the other way, traced. */
@@ -231,7 +287,7 @@ export default async function radarBench(): Promise<Chiffre[]> {
       await preparer(banc.standIn, lignes);
       const mesures: Mesure[] = [];
       for (let i = 0; i < PAGES; i++) {
-        const r = await mesurerApp(banc, lignes);
+        const r = await mesurerApp(banc, lignes, tracageDemande() && i === 0);
         mesures.push(r.m);
         if (lignes === 2000) vue ??= r.vue;
       }
@@ -284,6 +340,18 @@ export default async function radarBench(): Promise<Chiffre[]> {
         ['Leaflet page', leaflet[0]?.decomposition],
       ] as const)
         if (d) console.log(`  ${titre.padEnd(12)} ${formater(d)}`);
+      console.log(
+        'Where a repeated search goes (one traced search, tap to rows drawn, then 1.5 s idle work):',
+      );
+      for (const lignes of TAILLES) {
+        const r = par.get(lignes)![0].recherche;
+        if (!r) continue;
+        console.log(`  ${lignes} rows, answer → drawn ${ms(r.duree)}: ${formater(r.parts)} ms`);
+        console.log(
+          `    long tasks to drawn: ${r.avant.join(', ') || 'none'} ms; after: ${r.apres.join(', ') || 'none'} ms`,
+        );
+        console.log(formaterRepartition(r.profil));
+      }
     }
 
     // The sheet's drag against the map's pan on the same page, at 2 000 rows.

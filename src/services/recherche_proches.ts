@@ -4,7 +4,7 @@
 import { debugLog, obtainPreferences, platform, type Preferences } from '../platform';
 import { HttpFailure } from '../platform/http';
 import type { Etablissement, Position } from '../utils/etablissement';
-import { avecDelai } from '../utils/delais';
+import { avecDelai, type Ceder } from '../utils/delais';
 import { ligneGardee } from '../utils/fiche_etablissement';
 import { messageErreur } from '../utils/messages_erreur';
 import { p2 } from '../utils/valeurs';
@@ -96,6 +96,8 @@ export function ligneHorsLigne(gardees: { quand: Date; eloigne: boolean }): stri
 export interface OptionsRecherche {
   /** When to write an answer to the kept results: the radar puts it off until its rows are drawn. At once by default. */
   readonly garderPlusTard?: (ecrire: () => void) => void;
+  /** Breaks the write takes (the radar's: idle slices, so that the next answer never waits for it); none by default. */
+  readonly ceder?: Ceder;
 }
 
 /**
@@ -110,9 +112,11 @@ export class RechercheProches {
   private _attendReseau = false;
   private _finEcoute: (() => void) | undefined;
   private readonly _garderPlusTard: (ecrire: () => void) => void;
+  private readonly _ceder: Ceder | undefined;
 
   constructor(options: OptionsRecherche = {}) {
     this._garderPlusTard = options.garderPlusTard ?? ((ecrire) => ecrire());
+    this._ceder = options.ceder;
   }
 
   /** Calls `relancer` once when the connection comes back after a search that could not get out. */
@@ -168,13 +172,15 @@ export class RechercheProches {
         const { etablissements } = resultat;
         this._cleEnDirect = etablissements.length > 0 ? cle : undefined;
         const centre = { ...d.centre };
+        const ceder = this._ceder;
         this._garderPlusTard(
           () =>
             void garder(
               cle,
               centre,
-              etablissements.map((e) => ligneGardee(e.row)),
+              etablissements.map((e) => e.row),
               membre,
+              ceder,
             ),
         );
         return { type: 'lignes', etablissements };
@@ -227,10 +233,12 @@ async function garder(
   centre: Position,
   lignes: readonly unknown[],
   membre: Promise<{ prefs: Preferences; leMembre: () => boolean }>,
+  ceder: Ceder | undefined,
 ): Promise<void> {
   try {
     const { leMembre } = await membre;
-    await garderResultats(cle, centre, lignes, new Date(), leMembre);
+    // Rows are cut down to what the screens show as they are written out.
+    await garderResultats(cle, centre, lignes, new Date(), leMembre, { ceder, couper: ligneGardee });
   } catch (e) {
     debugLog(`Résultats non gardés : ${String(e)}`);
   }

@@ -9,6 +9,7 @@ import {
   garderResultats,
   lireResultatsGardes,
   nettoyerResultatsGardes,
+  octetsUtf8,
 } from './resultats_gardes';
 
 const ICI = { latitude: 5.3484, longitude: -4.0305 };
@@ -161,5 +162,99 @@ describe('at start and at sign-out', () => {
     await effacerResultatsGardes();
     await ecriture;
     expect(f.offlineStore.text).toBeUndefined();
+  });
+});
+
+describe('a write in slices', () => {
+  /** Breaks that wait until `suite()` lets the write go on. */
+  const pauses = () => {
+    const attente: (() => void)[] = [];
+    return {
+      ceder: () => new Promise<void>((r) => attente.push(r)),
+      /** Lets every break taken so far go on; answers how many there were. */
+      suite: async () => {
+        const n = attente.length;
+        attente.splice(0).forEach((r) => r());
+        await Promise.resolve();
+        return n;
+      },
+      jusquauBout: async (ecriture: Promise<void>) => {
+        let fini = false;
+        void ecriture.then(() => (fini = true));
+        for (let i = 0; i < 1000 && !fini; i++) {
+          attente.splice(0).forEach((r) => r());
+          await new Promise((r) => setTimeout(r, 0));
+        }
+      },
+    };
+  };
+
+  it('writes the same document as a write straight through, cut rows and other searches included', async () => {
+    const rows = rangees(3000, 200, 'é').reverse();
+    await garderResultats('autre', ICI, rangees(50), QUAND);
+    await garderResultats('k', ICI, rows, plusTard(1));
+    const attendu = f.offlineStore.text;
+    f = installFakes();
+    await garderResultats('autre', ICI, rangees(50), QUAND);
+    const p = pauses();
+    const couper = (r: unknown) => r;
+    await p.jusquauBout(garderResultats('k', ICI, rows, plusTard(1), () => true, { ceder: p.ceder, couper }));
+    expect(f.offlineStore.text).toBe(attendu);
+    expect(JSON.stringify(JSON.parse(attendu!))).toBe(attendu);
+  });
+
+  it('cuts each row with the given cut while taking breaks, and nothing is written before the last', async () => {
+    const p = pauses();
+    const ecriture = garderResultats('k', ICI, rangees(120), QUAND, () => true, {
+      ceder: p.ceder,
+      couper: (r) => ({ P_NOM: (r as { P_NOM: string }).P_NOM }),
+    });
+    expect(await p.suite()).toBe(1);
+    expect(await p.suite()).toBe(1);
+    expect(f.offlineStore.writes).toEqual([]);
+    await p.jusquauBout(ecriture);
+    const g = (await lireResultatsGardes('k', QUAND))!;
+    expect(g.etablissements.map((e) => e.row)).toEqual(rangees(120).map((r) => ({ P_NOM: r.P_NOM })));
+  });
+
+  it.each([
+    [
+      'a later answer of the same search',
+      () => garderResultats('k', ICI, LIGNES, plusTard(1)),
+      1,
+      ['Clinique A', 'B'],
+    ],
+    ['a sign-out', () => effacerResultatsGardes(), 0, undefined],
+  ] satisfies [string, () => Promise<void>, number, string[] | undefined][])(
+    'an answer still on its way gives way to %s',
+    async (_, suite, ecritures, noms) => {
+      const p = pauses();
+      const ancienne = garderResultats('k', ICI, rangees(200), QUAND, () => true, { ceder: p.ceder });
+      await p.suite();
+      await suite();
+      await p.jusquauBout(ancienne);
+      expect(f.offlineStore.writes).toHaveLength(ecritures);
+      expect((await lireResultatsGardes('k', QUAND))?.etablissements.map((e) => e.nom)).toEqual(noms);
+    },
+  );
+
+  it('reads back a document another window wrote meanwhile, not the one it wrote last', async () => {
+    await garderResultats('a', ICI, LIGNES, QUAND);
+    const ailleurs = JSON.parse(f.offlineStore.text!) as Record<string, unknown>;
+    f.offlineStore.text = JSON.stringify({ ...ailleurs, b: ailleurs.a });
+    await garderResultats('c', ICI, LIGNES, QUAND);
+    expect(await lireResultatsGardes('b', QUAND)).toBeDefined();
+  });
+});
+
+describe('octetsUtf8', () => {
+  it('counts what an encoder writes, for any text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' })), (t) => {
+        expect(octetsUtf8(t)).toBe(new TextEncoder().encode(t).length);
+      }),
+      { numRuns: 500 },
+    );
+    expect(octetsUtf8('\ud800x\udc00')).toBe(7);
   });
 });

@@ -6,7 +6,9 @@
 //   - `lireResultatsGardes(cle)` gives the kept rows (at most 30 days old) or undefined.
 // Everything lives in one document of the platform's offline store, apart from the card's preferences, within a byte
 // budget; `nettoyerResultatsGardes` drops expired answers at start, `effacerResultatsGardes` everything at sign-out.
+// A write can take breaks (`Ceder`): its rows are cut and written out in slices before its turn to change the store.
 import { debugLog, obtainPreferences, platform } from '../platform';
+import type { Ceder } from '../utils/delais';
 import { estPosition, lireEtablissements, type Etablissement, type Position } from '../utils/etablissement';
 import { toDouble } from '../utils/valeurs';
 
@@ -38,24 +40,19 @@ interface Garde {
   lignes: unknown[][];
 }
 
-/** Rows (maps of field names) to the stored form; anything that is not a map is kept as an empty row. */
-function coder(lignes: readonly unknown[]): Pick<Garde, 'champs' | 'lignes'> {
-  const champs: string[] = [];
-  const index = new Map<string, number>();
-  const codees = lignes.map((row) => {
-    const plat: unknown[] = [];
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) return plat;
-    for (const [nom, valeur] of Object.entries(row)) {
-      let i = index.get(nom);
-      if (i === undefined) {
-        i = champs.push(nom) - 1;
-        index.set(nom, i);
-      }
-      plat.push(i, valeur);
+/** One row (a map of field names) to its stored form, naming new fields in `champs`; anything else is an empty row. */
+function coderLigne(row: unknown, champs: string[], index: Map<string, number>): unknown[] {
+  const plat: unknown[] = [];
+  if (row === null || typeof row !== 'object' || Array.isArray(row)) return plat;
+  for (const [nom, valeur] of Object.entries(row)) {
+    let i = index.get(nom);
+    if (i === undefined) {
+      i = champs.push(nom) - 1;
+      index.set(nom, i);
     }
-    return plat;
-  });
-  return { champs, lignes: codees };
+    plat.push(i, valeur);
+  }
+  return plat;
 }
 
 /** The stored form back to rows, field order kept; a malformed row reads as an empty one. */
@@ -93,8 +90,31 @@ export function cleRecherche(r: { specialite?: string; prestaireType?: string })
 
 const arrondi = (x: number) => Number(x.toFixed(DECIMALES_CENTRE));
 
-const encodeur = new TextEncoder();
-const octets = (texte: string) => encodeur.encode(texte).length;
+const ASCII = /^[ -~\t\n\r]*$/;
+
+/** Bytes of `texte` in UTF-8, counted without encoding it (a lone surrogate is the 3 bytes of U+FFFD). */
+export function octetsUtf8(texte: string): number {
+  if (ASCII.test(texte)) return texte.length;
+  let n = texte.length;
+  for (let i = 0; i < texte.length; i++) {
+    const c = texte.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      n += 1;
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < texte.length) {
+      const d = texte.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 2;
+        i++;
+        continue;
+      }
+    }
+    n += 2;
+  }
+  return n;
+}
 
 function lireGarde(v: unknown): Garde | undefined {
   if (v === null || typeof v !== 'object') return undefined;
@@ -111,14 +131,15 @@ function lireGarde(v: unknown): Garde | undefined {
   };
 }
 
-/** The kept answers still valid at `maintenant`, newest first. Never throws. */
-async function lireTout(maintenant: number): Promise<[string, Garde][]> {
-  let texte: string | undefined;
-  try {
-    texte = await platform().offlineStore.read();
-  } catch {
-    return [];
-  }
+/** The kept answers still valid at `maintenant`, newest first, from the store or from its `texte`. Never throws. */
+async function lireTout(maintenant: number, lu?: string): Promise<[string, Garde][]> {
+  let texte = lu;
+  if (lu === undefined)
+    try {
+      texte = await platform().offlineStore.read();
+    } catch {
+      return [];
+    }
   if (texte === undefined) return [];
   let v: unknown;
   try {
@@ -135,46 +156,98 @@ async function lireTout(maintenant: number): Promise<[string, Garde][]> {
   return tout.sort((a, b) => b[1].quand - a[1].quand);
 }
 
-const entree = (cle: string, g: Garde) => `${JSON.stringify(cle)}:${JSON.stringify(g)}`;
+/**
+ * One kept answer as it goes into the document (`"cle":{…}`), with its size; the newest one also row by row, so that
+ * it can be cut down to the budget without being written out again.
+ */
+interface Morceau {
+  readonly cle: string;
+  readonly quand: number;
+  readonly texte: string;
+  readonly octets: number;
+  readonly lignes?: {
+    /** The entry up to its rows' opening bracket. */
+    readonly tete: string;
+    readonly textes: readonly string[];
+    readonly tailles: readonly number[];
+    readonly distances: readonly number[];
+  };
+}
+
+const tete = (cle: string, g: Omit<Garde, 'lignes'>) =>
+  `${JSON.stringify(cle)}:{"quand":${JSON.stringify(g.quand)},"latitude":${JSON.stringify(g.latitude)},` +
+  `"longitude":${JSON.stringify(g.longitude)},"champs":${JSON.stringify(g.champs)},"lignes":[`;
+
+/** A row's distance as the screens read it: none readable counts as at 0 m. */
+function distanceCodee(plat: readonly unknown[], iDistance: number): number {
+  for (let k = 0; k + 1 < plat.length; k += 2) if (plat[k] === iDistance) return toDouble(plat[k + 1]) ?? 0;
+  return 0;
+}
+
+/** The entry of `g`, written out row by row; the same text as the whole entry written at once. */
+function morceau(cle: string, g: Garde, textes: string[] = g.lignes.map((l) => JSON.stringify(l))): Morceau {
+  const t = tete(cle, g);
+  const tailles = textes.map(octetsUtf8);
+  const iDistance = g.champs.indexOf('distance');
+  const distances = g.lignes.map((l) => distanceCodee(l, iDistance));
+  const texte = `${t}${textes.join(',')}]}`;
+  const octets = octetsUtf8(t) + tailles.reduce((x, y) => x + y, 0) + Math.max(0, textes.length - 1) + 2;
+  return { cle, quand: g.quand, texte, octets, lignes: { tete: t, textes, tailles, distances } };
+}
 
 /**
- * The rows of `g` that fit in `place` bytes once in their entry: the nearest ones (rows without a readable distance
- * count as at 0 m, as on screen), in their own order.
+ * The entry with only the rows that fit in `place` bytes: the nearest ones (rows without a readable distance count
+ * as at 0 m, as on screen), in their own order.
  */
-function lignesQuiTiennent(cle: string, g: Garde, place: number): unknown[][] {
-  let reste = place - octets(entree(cle, { ...g, lignes: [] }));
-  const iDistance = g.champs.indexOf('distance');
-  const distance = (plat: unknown[]) => {
-    for (let k = 0; k + 1 < plat.length; k += 2) if (plat[k] === iDistance) return toDouble(plat[k + 1]) ?? 0;
-    return 0;
-  };
-  const ordre = g.lignes.map((_, i) => i).sort((a, b) => distance(g.lignes[a]) - distance(g.lignes[b]));
+function couper(m: Morceau, place: number): Morceau {
+  const l = m.lignes!;
+  let reste = place - octetsUtf8(l.tete) - 2;
+  const ordre = l.textes.map((_, i) => i).sort((a, b) => l.distances[a] - l.distances[b]);
   const gardees = new Set<number>();
   for (const i of ordre) {
-    const taille = octets(JSON.stringify(g.lignes[i])) + 1;
+    const taille = l.tailles[i] + 1;
     if (taille > reste) break;
     reste -= taille;
     gardees.add(i);
   }
-  return g.lignes.filter((_, i) => gardees.has(i));
+  const textes = l.textes.filter((_, i) => gardees.has(i));
+  const texte = `${l.tete}${textes.join(',')}]}`;
+  return { cle: m.cle, quand: m.quand, texte, octets: octetsUtf8(texte) };
 }
 
 /** The document for `tout` (newest first) within the budget: older answers dropped first, then the farthest rows. */
-function document(tout: [string, Garde][]): string {
-  const morceaux: string[] = [];
+function document(tout: readonly Morceau[]): { texte: string; morceaux: Morceau[] } {
+  const pris: Morceau[] = [];
   let taille = 2; // the braces
-  for (const [i, [cle, g]] of tout.entries()) {
-    let morceau = entree(cle, g);
-    const place = BUDGET_OCTETS - taille - (morceaux.length > 0 ? 1 : 0);
-    if (octets(morceau) > place) {
+  for (const [i, m] of tout.entries()) {
+    let morceau = m;
+    const place = BUDGET_OCTETS - taille - (pris.length > 0 ? 1 : 0);
+    if (morceau.octets > place) {
       // The newest answer alone is too large: it keeps its nearest rows. An older one is dropped, and all before it.
       if (i > 0) break;
-      morceau = entree(cle, { ...g, lignes: lignesQuiTiennent(cle, g, place) });
+      morceau = couper(morceau, place);
     }
-    taille += octets(morceau) + (morceaux.length > 0 ? 1 : 0);
-    morceaux.push(morceau);
+    taille += morceau.octets + (pris.length > 0 ? 1 : 0);
+    // Kept without its rows: a later write only needs its text.
+    pris.push({ cle: morceau.cle, quand: morceau.quand, texte: morceau.texte, octets: morceau.octets });
   }
-  return `{${morceaux.join(',')}}`;
+  return { texte: `{${pris.map((m) => m.texte).join(',')}}`, morceaux: pris };
+}
+
+/** The document last written here: while the store still holds that text, its entries need no reading again. */
+let dernier: { texte: string; morceaux: Morceau[] } | undefined;
+
+/** The entries of the kept answers still valid at `maintenant`, newest first. Never throws. */
+async function lireMorceaux(maintenant: number): Promise<Morceau[]> {
+  let texte: string | undefined;
+  try {
+    texte = await platform().offlineStore.read();
+  } catch {
+    return [];
+  }
+  if (texte !== undefined && texte === dernier?.texte)
+    return dernier.morceaux.filter((m) => maintenant - m.quand <= AGE_MAX_MS);
+  return (await lireTout(maintenant, texte)).map(([cle, g]) => morceau(cle, g));
 }
 
 // Read, change, write back: one change at a time, or two answers landing together would lose one.
@@ -188,30 +261,79 @@ const enFile = <T>(travail: () => Promise<T>): Promise<T> => {
   return suite;
 };
 
+/** Calls of `garderResultats` so far, and the last one of each search: an older answer still on its way gives up. */
+let appels = 0;
+const derniers = new Map<string, number>();
+/** Sign-outs so far: a write asked for before one keeps nothing. */
+let effacements = 0;
+/** Rows cut and written out between two asks for a break. */
+const PAS = 10;
+
+export interface OptionsGarde {
+  /** Breaks between steps of the rows' cutting and writing out; straight through by default. */
+  readonly ceder?: Ceder;
+  /** Cuts a row down to what is kept (`ligneGardee`); rows are kept as given by default. */
+  readonly couper?: (row: unknown) => unknown;
+}
+
 /**
  * Keeps an answer of the search `cle`, made from `centre`, in place of the one kept before; `lignes` are stored as
- * given (cut down by `ligneGardee`). Nothing is kept once `leMembre` says the member the search was made for is no
- * longer the stored one (a sign-out meanwhile, here or in another window). Never rejects.
+ * given, or cut down by `options.couper`. Nothing is kept once `leMembre` says the member the search was made for is no
+ * longer the stored one (a sign-out meanwhile, here or in another window), nor once a later answer of the same search
+ * is on its way. Never rejects.
  */
-export function garderResultats(
+export async function garderResultats(
   cle: string,
   centre: Position,
   lignes: readonly unknown[],
   quand: Date = new Date(),
   leMembre: () => boolean = () => true,
+  options: OptionsGarde = {},
 ): Promise<void> {
+  const appel = ++appels;
+  derniers.set(cle, appel);
+  const effacement = effacements;
+  const encore = () => derniers.get(cle) === appel && effacements === effacement;
+  const { ceder, couper: cut } = options;
+  let nouveau: Morceau;
+  try {
+    // Rows are the caller's own: they are cut and written out before the store's turn, which stays short.
+    const champs: string[] = [];
+    const index = new Map<string, number>();
+    const codees: unknown[][] = [];
+    const textes: string[] = [];
+    for (let i = 0; i < lignes.length; i++) {
+      const pause = i % PAS === 0 ? ceder?.() : undefined;
+      if (pause) {
+        await pause;
+        if (!encore()) return;
+      }
+      const plat = coderLigne(cut ? cut(lignes[i]) : lignes[i], champs, index);
+      codees.push(plat);
+      textes.push(JSON.stringify(plat));
+    }
+    if (ceder) await ceder();
+    const garde: Garde = {
+      quand: quand.getTime(),
+      latitude: arrondi(centre.latitude),
+      longitude: arrondi(centre.longitude),
+      champs,
+      lignes: codees,
+    };
+    nouveau = morceau(cle, garde, textes);
+  } catch (e) {
+    debugLog(`Résultats non gardés : ${String(e)}`);
+    return;
+  }
   return enFile(async () => {
     try {
+      if (!encore() || !leMembre()) return;
+      const autres = (await lireMorceaux(quand.getTime())).filter((m) => m.cle !== cle);
+      const doc = document([nouveau, ...autres]);
       // Asked right before the write, behind any sign-out's removal queued earlier.
-      if (!leMembre()) return;
-      const garde: Garde = {
-        quand: quand.getTime(),
-        latitude: arrondi(centre.latitude),
-        longitude: arrondi(centre.longitude),
-        ...coder(lignes),
-      };
-      const autres = (await lireTout(quand.getTime())).filter(([k]) => k !== cle);
-      await platform().offlineStore.write(document([[cle, garde], ...autres]));
+      if (!encore() || !leMembre()) return;
+      await platform().offlineStore.write(doc.texte);
+      dernier = doc;
     } catch (e) {
       debugLog(`Résultats non gardés : ${String(e)}`);
     }
@@ -240,11 +362,12 @@ export function nettoyerResultatsGardes(maintenant: Date = new Date()): Promise<
       if (prefs.getString(ANCIENNE_CLE) !== undefined) await prefs.remove(ANCIENNE_CLE);
       const avant = await platform().offlineStore.read();
       if (avant === undefined) return;
-      const tout = await lireTout(maintenant.getTime());
+      const tout = await lireTout(maintenant.getTime(), avant);
       if (tout.length === 0) await platform().offlineStore.clear();
       else {
-        const apres = document(tout);
-        if (apres !== avant) await platform().offlineStore.write(apres);
+        const apres = document(tout.map(([cle, g]) => morceau(cle, g)));
+        if (apres.texte !== avant) await platform().offlineStore.write(apres.texte);
+        dernier = apres;
       }
     } catch (e) {
       debugLog(`Résultats gardés non nettoyés : ${String(e)}`);
@@ -254,5 +377,7 @@ export function nettoyerResultatsGardes(maintenant: Date = new Date()): Promise<
 
 /** Sign-out: every kept answer goes, after any write already under way. Rejects when the store refuses. */
 export function effacerResultatsGardes(): Promise<void> {
+  effacements++;
+  dernier = undefined;
   return enFile(() => platform().offlineStore.clear());
 }

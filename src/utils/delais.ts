@@ -27,3 +27,28 @@ export function avecDelai<T>(promise: Promise<T>, ms: number, quoi: string): Pro
   });
   return Promise.race([promise, delai]).finally(() => clearTimeout(timer));
 }
+
+/** A break a long job takes between two steps: undefined while its slice of time lasts, else the next slice. */
+export type Ceder = () => Promise<void> | undefined;
+
+/**
+ * Breaks in idle time: a job that calls the answer between its steps runs in slices of at most `trancheMs`, each
+ * in an idle period (at the latest `auPlusTardMs` after it was asked for), so that a tap or a frame waits for one
+ * slice, never for the whole job. Where the browser cannot tell idleness, the job runs straight through.
+ */
+export function tranchesInactives(auPlusTardMs: number, trancheMs = 8): Ceder {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  let fin = -Infinity;
+  return () => {
+    if (performance.now() < fin) return undefined;
+    return new Promise<void>((resolve) =>
+      requestIdleCallback(
+        (d) => {
+          fin = performance.now() + Math.min(trancheMs, d.didTimeout ? trancheMs : d.timeRemaining());
+          resolve();
+        },
+        { timeout: auPlusTardMs },
+      ),
+    );
+  };
+}

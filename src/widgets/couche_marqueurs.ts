@@ -90,6 +90,8 @@ interface Calque {
   peint: Peint | undefined;
 }
 
+const SANS_ETIQUETTE = { texte: '', largeur: 0 };
+
 /** Runs `f` when the page is idle, or after `auJusqua` milliseconds at the latest. */
 const plusTard: (f: () => void, auJusqua?: number) => number =
   typeof requestIdleCallback === 'function'
@@ -290,7 +292,8 @@ export class CoucheMarqueurs extends L.Layer {
     if (this.demandeJumeaux || this.enMouvement || !this.carte) return;
     this.demandeJumeaux = plusTard(() => {
       this.demandeJumeaux = 0;
-      if (!this.enMouvement) this.placerJumeaux();
+      // A frame on its way (new rows) lays them out again after it: this one would be for markers on their way out.
+      if (!this.enMouvement && !this.demande) this.placerJumeaux();
     });
   }
 
@@ -416,7 +419,8 @@ export class CoucheMarqueurs extends L.Layer {
     this.projetes.forEach(({ marqueur, px, py }, i) => {
       if (marqueur.type !== 'etablissement') return;
       const rang = membre ? (px - membre.px) ** 2 + (py - membre.py) ** 2 : i;
-      const largeur = largeurPilule(this.etiquettes.ajuster(marqueur.nom));
+      // Names are measured only for labels that may show: on a first answer, measuring is most of the cost.
+      const largeur = () => largeurPilule(this.etiquettes.ajuster(marqueur.nom));
       candidats.push({ x: px * s, y: py * s, selectionne: marqueur.selectionne, largeur, rang });
       indices.push(i);
     });
@@ -486,7 +490,8 @@ export class CoucheMarqueurs extends L.Layer {
         places++;
         if (!seVoitDans(boiteMarqueur(x, y, marqueur.selectionne), largeur, hauteur, MARGE_VUE - marge))
           continue;
-        const e = this.etiquettes.ajuster(marqueur.nom);
+        // Only a label that shows is fitted (placement measured its name already).
+        const e = montre[k] ? this.etiquettes.ajuster(marqueur.nom) : SANS_ETIQUETTE;
         aPeindre.push({
           x,
           y,

@@ -80,7 +80,8 @@ describe('placerEtiquettes', () => {
     largeur,
     rang,
   });
-  const etiquette = (c: Candidat) => boiteEtiquette(c.x, c.y, c.selectionne, c.largeur);
+  const etiquette = (c: Candidat) =>
+    boiteEtiquette(c.x, c.y, c.selectionne, typeof c.largeur === 'function' ? c.largeur() : c.largeur);
 
   it('draws a label only where it meets no label placed and no badge, whatever the markers', () => {
     const marqueurs = fc.array(
@@ -136,5 +137,34 @@ describe('placerEtiquettes', () => {
     expect(montres[4]).toBe(40);
     const [a, b] = [candidat(0, 0, 0), candidat(100 + ECART_ETIQUETTES - 1, 0, 1)];
     expect(placerEtiquettes([a, b])).toEqual([true, false]);
+  });
+
+  it('places the same labels when widths are measured on demand, and measures only labels that may show', () => {
+    const marqueurs = fc.array(
+      fc.record({
+        x: fc.integer({ min: 0, max: 400 }),
+        y: fc.integer({ min: 0, max: 400 }),
+        selectionne: fc.boolean(),
+        largeur: fc.integer({ min: 20, max: 150 }),
+        rang: fc.nat(1000),
+      }),
+      { maxLength: 150 },
+    );
+    fc.assert(
+      fc.property(marqueurs, (cs) => {
+        let mesures = 0;
+        const paresseux = cs.map((c) => ({ ...c, largeur: () => (mesures++, c.largeur) }));
+        expect(placerEtiquettes(paresseux)).toEqual(placerEtiquettes(cs));
+        expect(mesures).toBeLessThanOrEqual(cs.length);
+      }),
+    );
+    // A dense cluster: 400 markers 3 px apart show one label and measure hardly more.
+    let mesures = 0;
+    const dense = Array.from({ length: 400 }, (_, i) => ({
+      ...candidat((i % 20) * 3, Math.floor(i / 20) * 3, i),
+      largeur: () => (mesures++, 100),
+    }));
+    expect(placerEtiquettes(dense).filter(Boolean)).toHaveLength(1);
+    expect(mesures).toBeLessThan(10);
   });
 });

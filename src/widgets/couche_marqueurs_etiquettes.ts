@@ -4,6 +4,7 @@
 import {
   boiteBadge,
   boiteEtiquette,
+  HAUTEUR_ETIQUETTE,
   LARGEUR_MARQUEUR,
   MARGE_TEXTE,
   type Boite,
@@ -106,8 +107,11 @@ export interface Candidat {
   readonly x: number;
   readonly y: number;
   readonly selectionne: boolean;
-  /** Width of its label pill. */
-  readonly largeur: number;
+  /**
+   * Width of its label pill, or how to get it: asked only of a label the narrowest pill would not already rule out,
+   * so that a dense answer measures the few names it may show, not every name.
+   */
+  readonly largeur: number | (() => number);
   /** Lower places first: the distance from the member. */
   readonly rang: number;
 }
@@ -147,9 +151,10 @@ export function placerEtiquettes(candidats: readonly Candidat[]): boolean[] {
     x1 = Math.max(x1, d[k]);
     y1 = Math.max(y1, b[k]);
   };
+  // Labels are filed at their widest until measured: the buckets only need to span every box.
   candidats.forEach((c, i) => {
     poser(i, boiteBadge(c.x, c.y, c.selectionne));
-    poser(n + i, boiteEtiquette(c.x, c.y, c.selectionne, c.largeur));
+    poser(n + i, boiteEtiquette(c.x, c.y, c.selectionne, LARGEUR_MARQUEUR));
   });
   const e = ECART_ETIQUETTES;
   const cote = Math.max(CASE_MIN, (x1 - x0) / CASES_COTE, (y1 - y0) / CASES_COTE);
@@ -188,8 +193,27 @@ export function placerEtiquettes(candidats: readonly Candidat[]): boolean[] {
     if (ca.selectionne !== cz.selectionne) return ca.selectionne ? -1 : 1;
     return ca.rang - cz.rang || a - z;
   });
+  const etiquette = (i: number, largeur: number) => {
+    const { left, top, width, height } = boiteEtiquette(
+      candidats[i].x,
+      candidats[i].y,
+      candidats[i].selectionne,
+      largeur,
+    );
+    g[n + i] = left;
+    h[n + i] = top;
+    d[n + i] = left + width;
+    b[n + i] = top + height;
+  };
   for (const i of ordre) {
-    if (!candidats[i].selectionne && gene(n + i, i)) continue;
+    const c = candidats[i];
+    // A pill is never narrower than it is high and keeps its centre: what the narrowest meets, any width meets.
+    if (!c.selectionne && typeof c.largeur === 'function') {
+      etiquette(i, HAUTEUR_ETIQUETTE);
+      if (gene(n + i, i)) continue;
+    }
+    etiquette(i, typeof c.largeur === 'function' ? c.largeur() : c.largeur);
+    if (!c.selectionne && gene(n + i, i)) continue;
     montre[i] = true;
     ranger(n + i);
   }

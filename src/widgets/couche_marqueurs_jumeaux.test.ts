@@ -83,4 +83,26 @@ describe('Jumeaux', () => {
     j.mettreAJour([]);
     expect(j.element.children).toHaveLength(0);
   });
+
+  it('a new answer reuses the buttons in place, each naming and tapping its new record', () => {
+    const tapes: unknown[] = [];
+    const j = new Jumeaux((e) => tapes.push(e));
+    document.body.append(j.element);
+    j.mettreAJour([
+      enVue(marqueur('A'), 100, 100),
+      enVue(marqueur('B'), 100, 300),
+      enVue(marqueur('C'), 100, 500),
+    ]);
+    const avant = [...j.element.children];
+    (avant[2] as HTMLButtonElement).focus();
+    const x = marqueur('X');
+    const y = marqueur('Y');
+    j.mettreAJour([enVue(x, 100, 120), enVue(y, 100, 320)]);
+    // The focused twin went with its record; the others serve the new ones.
+    expect(noms(j)).toEqual(['X', 'Y']);
+    expect([...j.element.children]).toEqual(avant.slice(0, 2));
+    (j.element.children[1] as HTMLButtonElement).click();
+    expect(tapes).toEqual([y.etablissement]);
+    expect((j.element.children[0] as HTMLButtonElement).style.top).toBe('78px');
+  });
 });

@@ -19,6 +19,8 @@ export class Jumeaux {
   readonly element: HTMLDivElement;
   private boutons = new Map<Etablissement, HTMLButtonElement>();
   private fiches = new WeakMap<Element, Etablissement>();
+  /** What each button last said and where it stood. */
+  private decrits = new WeakMap<Element, { marqueur: MarqueurEtablissement; left: number; top: number }>();
 
   constructor(activer: (etablissement: Etablissement) => void) {
     const el = document.createElement('div');
@@ -34,42 +36,70 @@ export class Jumeaux {
     this.element = el;
   }
 
-  /** Shows one twin per marker in view, and none for any other. */
+  /**
+   * Shows one twin per marker in view, and none for any other. A record keeps its button; a button whose record left
+   * the view serves a record that came in (a new answer reuses the buttons in place, rather than a thousand removed
+   * and created), except the focused one, which goes with its record.
+   */
   mettreAJour(enVue: readonly EnVue[]): void {
     const ordre = [...enVue].sort((a, b) => a.py - b.py || a.px - b.px);
-    const gardes = new Set<Etablissement>();
-    ordre.forEach((v, i) => {
+    const boutons = new Map<Etablissement, HTMLButtonElement>();
+    for (const v of ordre) {
       const e = v.marqueur.etablissement;
-      gardes.add(e);
-      let b = this.boutons.get(e);
+      const b = this.boutons.get(e);
+      if (b) boutons.set(e, b);
+    }
+    const focus = typeof document === 'undefined' ? null : document.activeElement;
+    // Free buttons in the order they stand, so that a new answer's twins take them in place.
+    const libres: HTMLButtonElement[] = [];
+    for (const enfant of this.element.children) {
+      const e = this.fiches.get(enfant);
+      if (e !== undefined && !boutons.has(e) && enfant !== focus) libres.push(enfant as HTMLButtonElement);
+    }
+    let l = 0;
+    for (const v of ordre) {
+      const e = v.marqueur.etablissement;
+      if (boutons.has(e)) continue;
+      let b = libres[l++];
       if (!b) {
         b = document.createElement('button');
         b.type = 'button';
         b.className = 'carte-jumeau';
-        this.fiches.set(b, e);
-        this.boutons.set(e, b);
       }
+      this.fiches.set(b, e);
+      boutons.set(e, b);
+    }
+    const pris = new Set(libres);
+    for (const [e, b] of this.boutons) if (boutons.get(e) !== b && !pris.has(b)) b.remove();
+    for (; l < libres.length; l++) libres[l].remove();
+    this.boutons = boutons;
+    // In reading order, walking the children once: a button is moved only when out of place (moving the focused
+    // one would drop its focus).
+    let ici = this.element.firstElementChild;
+    for (const v of ordre) {
+      const b = boutons.get(v.marqueur.etablissement)!;
       this.decrire(b, v);
-      // Moved only when out of place: moving the focused button would drop its focus.
-      const ici = this.element.children[i];
-      if (ici !== b) this.element.insertBefore(b, ici ?? null);
-    });
-    for (const [e, b] of this.boutons) {
-      if (gardes.has(e)) continue;
-      b.remove();
-      this.boutons.delete(e);
+      if (ici === b) ici = ici.nextElementSibling;
+      else this.element.insertBefore(b, ici);
     }
   }
 
   private decrire(b: HTMLButtonElement, { marqueur, boite }: EnVue) {
+    // The same marker at the same place (the rest of the margin painted, a pan back): nothing to write.
+    const avant = this.decrits.get(b);
+    if (avant && avant.marqueur === marqueur && avant.left === boite.left && avant.top === boite.top) return;
+    this.decrits.set(b, { marqueur, left: boite.left, top: boite.top });
     const nom = nomJumeau(marqueur);
     if (b.getAttribute('aria-label') !== nom) b.setAttribute('aria-label', nom);
     const presse = marqueur.selectionne ? 'true' : 'false';
     if (b.getAttribute('aria-pressed') !== presse) b.setAttribute('aria-pressed', presse);
     const s = b.style;
-    s.left = `${boite.left}px`;
-    s.top = `${boite.top}px`;
-    s.width = `${boite.width}px`;
-    s.height = `${boite.height}px`;
+    const [left, top, width, height] = [boite.left, boite.top, boite.width, boite.height].map(
+      (v) => `${v}px`,
+    );
+    if (s.left !== left) s.left = left;
+    if (s.top !== top) s.top = top;
+    if (s.width !== width) s.width = width;
+    if (s.height !== height) s.height = height;
   }
 }

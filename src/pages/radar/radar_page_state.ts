@@ -6,7 +6,7 @@ import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
 import { identiteCarte, pourLeMembre } from '../../services/carte_stockee';
-import { apresImage, quandInactif } from '../../utils/delais';
+import { apresImage, quandInactif, tranchesInactives } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
@@ -73,9 +73,11 @@ export class _RadarPageState extends ScreenState {
   /** The part of the map left visible between the bars and the sheet, as the view last measured it. */
   private _carteVisible = { width: 0, height: 0 };
   private _cadrageEnAttente = false;
-  // Writing 2 000 rows takes a while on a slow phone: it waits until the rows are drawn and the page idle.
+  // Writing 2 000 rows takes a while on a slow phone: it waits until the rows are drawn and the page idle, then goes
+  // in short idle slices, so that a tap or the next answer never waits for it.
   private readonly _recherche = new RechercheProches({
     garderPlusTard: (ecrire) => quandInactif(ecrire, 2000),
+    ceder: tranchesInactives(2000),
   });
   private _geste: { fini: boolean } | undefined;
   private _minuteurGeste: ReturnType<typeof setTimeout> | undefined;
