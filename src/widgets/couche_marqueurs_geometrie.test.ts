@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { lireEtablissement } from '../utils/etablissement';
 import {
@@ -153,5 +154,55 @@ describe('marqueursAPeindre', () => {
     expect(parties.at(-1)).toBe(ETIQUETTE | BADGE);
     // Without the markers above, the label is painted as well.
     expect(partiesAPeindre([dessous], 412, 915)).toEqual([ETIQUETTE | BADGE]);
+  });
+
+  it('leaves out only badges whose every pixel, shadow included, lies under the discs of later ones', () => {
+    // Dense answers: up to 150 badges within 90 px, as at the opening zoom, some off the screen's edge.
+    const badges = fc.array(
+      fc.record({
+        x: fc.integer({ min: -20, max: 180 }),
+        y: fc.integer({ min: -20, max: 180 }),
+        selectionne: fc.boolean(),
+      }),
+      { maxLength: 150 },
+    );
+    // What a badge's sprite paints: its disc and the shadow's reach (22 px from the centre, by a wide margin).
+    const portee = 22;
+    fc.assert(
+      fc.property(badges, (bs) => {
+        const items = bs.map((b) => ({ ...b, largeurEtiquette: 20, sansEtiquette: true }));
+        const parties = partiesAPeindre(items, 160, 160);
+        parties.forEach((p, i) => {
+          if (p & BADGE) return;
+          const { x, y } = items[i];
+          for (let dy = -portee; dy <= portee; dy += 1)
+            for (let dx = -portee; dx <= portee; dx += 1) {
+              const [px, py] = [x + dx, y + dy];
+              if (dx * dx + dy * dy > portee * portee || px < 0 || py < 0 || px > 160 || py > 160) continue;
+              // Opaque for sure: well inside a later disc (its edge is smoothed over a pixel).
+              const sous = items
+                .slice(i + 1)
+                .some((b) => (b.x - px) ** 2 + (b.y - py) ** 2 <= (diametre(b.selectionne) / 2 - 0.5) ** 2);
+              expect(sous).toBe(true);
+            }
+        });
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('leaves out most of a dense answer: round badges hide what their squares did not', () => {
+    // 400 badges scattered over a 120 px square (a fixed pseudo-random draw), as a dense answer lies at opening.
+    let graine = 7;
+    const hasard = () => ((graine = (graine * 48271) % 2147483647) / 2147483647) * 120;
+    const items = Array.from({ length: 400 }, () => ({
+      x: 100 + hasard(),
+      y: 100 + hasard(),
+      selectionne: false,
+      largeurEtiquette: 20,
+      sansEtiquette: true,
+    }));
+    const peints = partiesAPeindre(items, 412, 915).filter((p) => p & BADGE).length;
+    expect(peints).toBeLessThan(250);
   });
 });

@@ -22,7 +22,9 @@ export function marqueursAPeindre(items: readonly Empreinte[], largeur: number, 
  * Which parts of each marker (given in drawing order) show at least one pixel on a screen of this size, as
  * ETIQUETTE and BADGE bits. Walks from the top marker down, marking the cells that the opaque parts (pill body,
  * badge disc) cover for sure; a part whose whole footprint, shadow included, lies on covered or off-screen cells
- * cannot be seen. In a dense answer most labels lie under other markers while their badge still shows.
+ * cannot be seen. Badges are round, so are their footprints and what they cover: a dense answer overlaps its
+ * badges many times over, and most of them are hidden. In a dense answer most labels lie under other markers
+ * while their badge still shows.
  */
 export function partiesAPeindre(items: readonly Empreinte[], largeur: number, hauteur: number): number[] {
   const gw = Math.max(1, Math.ceil(largeur / CELLULE));
@@ -45,6 +47,34 @@ export function partiesAPeindre(items: readonly Empreinte[], largeur: number, ha
     const cy1 = Math.min(gh, Math.floor(y1 / CELLULE));
     for (let cy = cy0; cy < cy1; cy++) grille.fill(1, cy * gw + cx0, cy * gw + Math.max(cx0, cx1));
   };
+  /** Whether every cell the disc of radius `r` around (x, y) meets is covered. */
+  const disqueCouvert = (x: number, y: number, r: number) => {
+    const cy0 = Math.max(0, Math.floor((y - r) / CELLULE));
+    const cy1 = Math.min(gh, Math.ceil((y + r) / CELLULE));
+    for (let cy = cy0; cy < cy1; cy++) {
+      const haut = cy * CELLULE;
+      const dy = y < haut ? haut - y : y > haut + CELLULE ? y - haut - CELLULE : 0;
+      if (dy >= r) continue;
+      const demi = Math.sqrt(r * r - dy * dy);
+      const cx0 = Math.max(0, Math.floor((x - demi) / CELLULE));
+      const cx1 = Math.min(gw, Math.ceil((x + demi) / CELLULE));
+      for (let cx = cx0; cx < cx1; cx++) if (!grille[cy * gw + cx]) return false;
+    }
+    return true;
+  };
+  /** Covers the cells that lie wholly inside the disc of radius `r` around (x, y). */
+  const couvrirDisque = (x: number, y: number, r: number) => {
+    const cy0 = Math.max(0, Math.ceil((y - r) / CELLULE));
+    const cy1 = Math.min(gh, Math.floor((y + r) / CELLULE));
+    for (let cy = cy0; cy < cy1; cy++) {
+      const dy = Math.max(Math.abs(cy * CELLULE - y), Math.abs((cy + 1) * CELLULE - y));
+      if (dy >= r) continue;
+      const demi = Math.sqrt(r * r - dy * dy);
+      const cx0 = Math.max(0, Math.ceil((x - demi) / CELLULE));
+      const cx1 = Math.min(gw, Math.floor((x + demi) / CELLULE));
+      if (cx1 > cx0) grille.fill(1, cy * gw + cx0, cy * gw + cx1);
+    }
+  };
   const parties = new Array<number>(items.length).fill(0);
   // One pixel of slack on every side: painting rounds to whole device pixels.
   const j = 1;
@@ -55,17 +85,15 @@ export function partiesAPeindre(items: readonly Empreinte[], largeur: number, ha
     const d = diametre(selectionne);
     const haut = y - ancreMarqueur(selectionne).y;
     const gauche = x - pw / 2;
-    const demi = d / 2 + MARGE_OMBRE;
     const p =
       (sansEtiquette || couvert(gauche - m, haut - m, gauche + pw + m, haut + HAUTEUR_ETIQUETTE + m)
         ? 0
-        : ETIQUETTE) | (couvert(x - demi - j, y - demi - j, x + demi + j, y + demi + j) ? 0 : BADGE);
+        : ETIQUETTE) | (disqueCouvert(x, y, d / 2 + MARGE_OMBRE + j) ? 0 : BADGE);
     if (!p) continue;
     parties[i] = p;
     // A part left out lies on covered cells already: covering them again changes nothing.
     if (!sansEtiquette) couvrir(gauche + r + j, haut + j, gauche + pw - r - j, haut + HAUTEUR_ETIQUETTE - j);
-    const c = d / 2 / Math.SQRT2 - j;
-    couvrir(x - c, y - c, x + c, y + c);
+    couvrirDisque(x, y, d / 2 - j);
   }
   return parties;
 }
