@@ -98,6 +98,14 @@ export function AppHost() {
     };
   }, []);
 
+  // A modal overlay leaves every screen beneath it inert, from the frame after its first one to the frame after it
+  // closed: making a screen inert, or taking that away, restyles every element in it (a map's hundreds of marker
+  // buttons), and the member sees the overlay come and go first. Meanwhile the scrim takes the pointer and the
+  // overlay keeps the focus; after the last one closed, focus moves once the screens take it again.
+  const anyOverlay = overlays.entries.length > 0;
+  const [covered, setCovered] = useState(false);
+  useEffect(() => setCovered(anyOverlay));
+
   // After every render: the top screen's title takes the focus when the screen changed, else focus goes back to
   // what opened a closed overlay; the page title follows the top screen.
   useLayoutEffect(() => {
@@ -105,7 +113,9 @@ export function AppHost() {
     const topEl = top ? routeEls.current.get(top.id) : undefined;
     setTopRoute(topEl ?? null);
     const overlayEl = overlays.top && overlayEls.current.get(overlays.top.id);
-    if (top && topEl && top.id !== focusedTop.current) {
+    if (covered && !overlayEl) {
+      // Nothing beneath can take the focus yet.
+    } else if (top && topEl && top.id !== focusedTop.current) {
       focusedTop.current = top.id;
       returnFocus.current = undefined;
       if (overlayEl) focusInto(overlayEl);
@@ -184,13 +194,6 @@ export function AppHost() {
     };
   }, []);
 
-  // A modal overlay leaves every screen beneath it inert, from the frame after its first one: making a screen inert
-  // restyles every element in it (a map's hundreds of marker buttons), and the member sees the overlay first.
-  // Meanwhile the scrim takes the pointer and the overlay keeps the focus. A closed one frees them at once.
-  const anyOverlay = overlays.entries.length > 0;
-  const [beneathInert, setBeneathInert] = useState(false);
-  useEffect(() => setBeneathInert(anyOverlay));
-  const covered = anyOverlay && beneathInert;
   const entries = nav.entries;
   const topIndex = entries.length - 1;
   const enteringIndex = entries.findIndex((e) => e.id === entering);

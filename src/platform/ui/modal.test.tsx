@@ -158,6 +158,20 @@ describe('stacked overlays', () => {
   });
 });
 
+describe('a dialog that ends on another screen', () => {
+  it('gives that screen its title focus once the screens beneath take input again', async () => {
+    nav.clearAndPush(screenWith(openConfirm), {});
+    const { getByRole } = render(<AppHost />);
+    await act(() => void fireEvent.click(getByRole('button', { name: 'Ouvrir' })));
+    // Sign-out: the dialog closes and the stack is cleared for the first screen, in one step.
+    await act(() => {
+      overlays.closeAll();
+      nav.clearAndPush(() => <h1>Choisissez votre pays</h1>, {});
+    });
+    expect(active()).toBe(getByRole('heading', { name: 'Choisissez votre pays' }));
+  });
+});
+
 describe('names', () => {
   it('a dialog without a title takes the name it was opened with', async () => {
     nav.clearAndPush(() => <p>écran</p>, {});
