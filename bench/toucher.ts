@@ -69,7 +69,7 @@ const SONDE = `(() => {
 const VU = {
   radar: `() => {
     const b = window.__tavirBench;
-    return !!b && b.lignes > 0 && b.dessine > 0 && !!document.querySelector('.leaflet-tile-loaded')
+    return !!b && b.lignes > 0 && (b.image ?? b.dessine) > 0 && !!document.querySelector('.leaflet-tile-loaded')
       && !!document.querySelector('.leaflet-overlay-pane path');
   }`,
   // The frame that paints the sheet with its name: its slide-in from the bottom edge then runs on the compositor.

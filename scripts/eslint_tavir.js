@@ -2,11 +2,12 @@
 import { existsSync } from 'node:fs';
 import { basename, dirname, resolve, sep } from 'node:path';
 
-const SCREEN = /_page(_state)?$/;
+// A screen's files: its view, its state and its loader (how its chunks arrive).
+const SCREEN = /_page(_state|_chargement)?$/;
 const stem = (file) =>
   basename(file)
     .replace(/\.(test\.)?tsx?$/, '')
-    .replace(/_state$/, '');
+    .replace(/_(state|chargement)$/, '');
 const isScreen = (file) => SCREEN.test(basename(file).replace(/\.tsx?$/, '')) && !/\.test\.tsx?$/.test(file);
 const inside = (file, folder) => file.split(sep).join('/').includes(`/src/${folder}/`);
 
@@ -40,7 +41,7 @@ function isTsx(file, specifier) {
 }
 
 // Screens reach each other by route name: a file under pages/ imports no screen but its own (a screen file its own
-// view or state; any other file no screen at all).
+// view, state or loader; any other file no screen at all).
 const screensApart = {
   meta: {
     type: 'problem',

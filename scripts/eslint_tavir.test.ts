@@ -49,6 +49,11 @@ describe('screens-apart', () => {
       },
       { filename: fichier('pages/card/card_page_state.ts'), code: "import { nav } from '../routes';" },
       { filename: OUTILS_RADAR, code: "import { toDouble } from '../../utils/valeurs';" },
+      // A screen's loader fetches its own screen.
+      {
+        filename: fichier('pages/radar/radar_page_chargement.ts'),
+        code: "const m = import('./radar_page');",
+      },
       // Outside pages/ (the entry point's route table) screens are imported.
       { filename: fichier('main.tsx'), code: "import { SplashPage } from './pages/card/splash_page';" },
     ],
@@ -60,6 +65,8 @@ describe('screens-apart', () => {
         [OUTILS_RADAR, "import type { _RadarPageState } from './radar_page_state';"],
         [fichier('pages/radar/radar_fiche.tsx'), "import { RadarPage } from './radar_page';"],
         [OUTILS_RADAR, "const m = import('../card/settings_page');"],
+        [fichier('pages/radar/radar_page_chargement.ts'), "const m = import('../card/card_page');"],
+        [fichier('pages/card/card_page.tsx'), "const m = import('../radar/radar_page_chargement');"],
       ] satisfies [string, string][]
     ).map(([filename, code]) => ({ filename, code, errors: [{ messageId: 'screen' }] })),
   });

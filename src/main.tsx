@@ -38,7 +38,7 @@ export const routes: RouteTable<Routes> = {
     load: () => import('./pages/card/activation_info_page').then((m) => m.ActivationInfoPage),
   },
   '/settings': { load: () => import('./pages/card/settings_page').then((m) => m.SettingsPage) },
-  '/radar': { load: () => import('./pages/radar/radar_page').then((m) => m.RadarPage) },
+  '/radar': { load: () => import('./pages/radar/radar_page_chargement').then((m) => m.chargerRadar()) },
 };
 
 /** The task-switcher title; the theme's colours are CSS (`applyTheme`, styles.css). */

@@ -16,6 +16,16 @@ export function apresImage(f: () => void): void {
   else setTimeout(f, 0);
 }
 
+/**
+ * Resolves in a later task, so that input and frames waiting meanwhile go first: `scheduler.yield` where the browser
+ * has it (the rest of the work keeps its place ahead of other tasks), a zero-delay timer elsewhere.
+ */
+export function cederLaMain(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** `promise`, or a time-out failure when it has not settled within `ms`; `quoi` names the wait in that failure. */
 export function avecDelai<T>(promise: Promise<T>, ms: number, quoi: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

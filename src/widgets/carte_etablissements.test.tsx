@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import * as L from 'leaflet';
+import { afterEach, describe, expect, it } from 'vitest';
 import { lireEtablissements, type Etablissement } from '../utils/etablissement';
-import { _marqueurs } from './carte_etablissements';
+import { _marqueurs, camera } from './carte_etablissements';
 
 describe('_marqueurs', () => {
   const a = { P_NOM: 'A', P_LAT: 5.3, P_LONG: -4 };
@@ -46,5 +47,24 @@ describe('_marqueurs', () => {
     ).toMatchObject({
       nom: '<img src=x onerror=alert(1)>',
     });
+  });
+});
+
+describe('camera', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('a move to where the map stands ends no move (nothing is painted again); any other moves it', () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const carte = L.map(el, { center: [5.36, -4.01], zoom: 12 });
+    const fins: string[] = [];
+    carte.on('moveend', () => fins.push(`${carte.getCenter().lat},${carte.getZoom()}`));
+    const c = camera(carte);
+    c.setView([5.36, -4.01], 12, { animate: false });
+    expect(fins).toEqual([]);
+    c.setView([5.36, -4.01], 13, { animate: false });
+    c.setView([5.4, -4.01], 13, { animate: false });
+    expect(fins).toEqual(['5.36,13', '5.4,13']);
+    expect(c.getZoom()).toBe(13);
   });
 });

@@ -5,7 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { config } from '../platform/config';
 import { css, Palette } from '../theme';
-import type { MapController } from '../utils/camera_carte';
+import type { CarteDessinee, MapController } from '../utils/camera_carte';
 import { apresImage } from '../utils/delais';
 import type { Etablissement } from '../utils/etablissement';
 import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
@@ -68,7 +68,23 @@ const TUILE_ABSENTE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAA
 interface Instance {
   carte: L.Map;
   cercle: L.Circle;
-  couche: CoucheMarqueurs;
+  /** Added in the task after the map's first frame. */
+  couche: CoucheMarqueurs | undefined;
+}
+
+/**
+ * The camera the radar drives. A move to where the map already stands does nothing: Leaflet would still end a move,
+ * and the markers would be painted again (the opening's framing, when the fix came before the map was made).
+ */
+export function camera(carte: L.Map): CarteDessinee {
+  return {
+    setView(centre, zoom, options) {
+      const c = carte.getCenter();
+      if (carte.getZoom() === zoom && c.lat === centre[0] && c.lng === centre[1]) return;
+      carte.setView(centre, zoom, options);
+    },
+    getZoom: () => carte.getZoom(),
+  };
 }
 
 /** The tiles' credit. */
@@ -161,16 +177,26 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       fillOpacity: 0.08,
       interactive: false,
     });
-    const couche = new CoucheMarqueurs(
-      (e) => onTap.current(e),
-      (e) => publier(el, e),
-    ).addTo(carte);
-    instance.current = { carte, cercle, couche };
-    props.controller._attacher(carte);
+    const i: Instance = { carte, cercle, couche: undefined };
+    instance.current = i;
+    props.controller._attacher(camera(carte));
+    // The markers' canvas after the first frame of the map: the tiles are asked for and drawn first.
+    apresImage(() => {
+      if (instance.current !== i) return;
+      i.couche = new CoucheMarqueurs(
+        (e) => onTap.current(e),
+        (e) => publier(el, e),
+      ).addTo(carte);
+      i.couche.setMarqueurs(voulu.current.marqueurs, voulu.current.style);
+    });
 
     const observer =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => carte.invalidateSize({ animate: false }))
+        ? new ResizeObserver(() => {
+            // Only on a real change (not the first report): Leaflet forgets its exact centre at each call.
+            const t = carte.getSize();
+            if (el.clientWidth !== t.x || el.clientHeight !== t.y) carte.invalidateSize({ animate: false });
+          })
         : undefined;
     observer?.observe(el);
     return () => {
@@ -203,7 +229,7 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
     if (!i) return;
     voulu.current = { marqueurs, style: { couleur: props.couleurCategorie, icone: props.iconeCategorie } };
     const appliquer = () => {
-      if (instance.current === i) i.couche.setMarqueurs(voulu.current.marqueurs, voulu.current.style);
+      if (instance.current === i) i.couche?.setMarqueurs(voulu.current.marqueurs, voulu.current.style);
     };
     // A new selection over the same rows waits for the frame that shows it in the list and the map moved there:
     // repainting the markers in that frame would hold it back. New rows are painted at once.

@@ -198,6 +198,12 @@ export class CoucheMarqueurs extends L.Layer {
     this.style = style;
     this.marqueurs = marqueurs;
     this.projeter();
+    // What was put off for the last markers (margin, twins) is asked again after these are first painted: a
+    // request made long before would be overdue by then and run as the very next task, holding the next frame.
+    annulerPlusTard(this.demandeJumeaux);
+    this.demandeJumeaux = 0;
+    annulerPlusTard(this.demandeComplet);
+    this.demandeComplet = 0;
     this.margeDemandee = MARGE_PREMIERE;
     this.planifier();
   }
@@ -234,7 +240,8 @@ export class CoucheMarqueurs extends L.Layer {
     this.calqueJumeaux = { element: jumeaux, peint: undefined };
     this.surface = surface(canvas);
     this.projeter();
-    this.dessiner();
+    // In a frame of its own, which the markers set right after the layer is added share.
+    this.planifier();
     return this;
   }
 

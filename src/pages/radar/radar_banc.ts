@@ -5,8 +5,13 @@ export interface BancRadar {
   rebuilds: number;
   /** performance.now() when the last search answer arrived. */
   reponse: number;
-  /** performance.now() once the rows of that answer were drawn (list and markers painted). */
+  /** performance.now() once the rows of that answer were drawn (list and markers painted), in the task after. */
   dessine: number;
+  /**
+   * performance.now() inside the frame that paints the markers of that answer (the list is painted in an earlier
+   * one): a check at the end of that frame sees it.
+   */
+  image: number;
   /** Rows of the last drawn answer. */
   lignes: number;
 }
@@ -19,5 +24,5 @@ declare global {
 
 export const banc: BancRadar | undefined =
   import.meta.env.VITE_BENCH && typeof window !== 'undefined'
-    ? (window.__tavirBench ??= { rebuilds: 0, reponse: 0, dessine: 0, lignes: 0 })
+    ? (window.__tavirBench ??= { rebuilds: 0, reponse: 0, dessine: 0, image: 0, lignes: 0 })
     : undefined;

@@ -5,6 +5,7 @@ import search_off from '@material-design-icons/svg/filled/search_off.svg?raw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Fakes, installFakes, jsonResponse } from '../../platform/fakes';
 import { HttpFailure } from '../../platform/http';
+import type { PositionResult } from '../../platform/location';
 import { nav } from '../../platform/ui/navigation';
 import { overlays } from '../../platform/ui/overlays';
 import { Palette, cssTextVar } from '../../theme';
@@ -285,6 +286,34 @@ describe('offline', () => {
     expect(view.getAllByTestId('ligne_nom').map((e) => e.textContent)).toEqual(['En direct']);
     expect(view.queryByTestId('radar_ligne_hors_ligne')).toBeNull();
   });
+});
+
+describe('map', () => {
+  const avancer = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+
+  it.each([
+    ['a fix', { ok: true, latitude: 5.36, longitude: -4.01 }, 100, 100, 5.36],
+    ['a refusal', { ok: false, error: 'PERMISSION_DENIED' }, 100, 100, 5.3484],
+    ['no answer', undefined, Infinity, 300, 5.3484],
+  ] satisfies [string, PositionResult | undefined, number, number, number][])(
+    'is made once the position step has ended (%s), or after 300 ms, where the radar stands then',
+    async (_, reponse, reponduA, carteA, lat) => {
+      f.location.position = () =>
+        new Promise((resolve) => {
+          if (reponse) setTimeout(() => resolve(reponse), reponduA);
+        });
+      f.http.on(ETS, () => new Promise(() => {}));
+      carte.props = undefined;
+      render(<RadarPage />);
+      await avancer(carteA - 1);
+      expect(carte.props).toBeUndefined();
+      await avancer(1);
+      expect(mapProps().centreLat).toBe(lat);
+    },
+  );
 });
 
 describe('map/list switch', () => {

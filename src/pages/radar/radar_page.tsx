@@ -49,6 +49,8 @@ const HAUT_EMPILEE = 76;
 const MARGE_LISTE = 12;
 const MARGE_BAS = 96;
 const DEBORD = 4;
+/** How long the map waits for the position step before it is made where the radar stands. */
+const ATTENTE_POSITION_MS = 300;
 
 /** The radar's state, with the views it opens. */
 export function creerEtatRadar(props: { openSpecialists?: boolean }): _RadarPageState {
@@ -81,11 +83,20 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   const s = useScreenState(() => creerEtatRadar({ openSpecialists }));
   const page = useRef<HTMLDivElement>(null);
   useCarteVisible(page, (taille) => s._surTailleCarteVisible(taille));
-  // The map reads its zoom only when it is created: it waits for the first measure of the page, before any paint.
+  // The map reads its zoom only when it is created: after a measure of the page, once the position step has ended
+  // (the fix then frames it from the start, and the search is sent before Leaflet takes the main thread), or after
+  // ATTENTE_POSITION_MS when the phone is slow to locate.
   const [zoomInitial, setZoomInitial] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => setZoomInitial(s._zoomRayon), []);
+  const [sansAttendre, setSansAttendre] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setSansAttendre(true), ATTENTE_POSITION_MS);
+    return () => clearTimeout(t);
+  }, []);
+  useLayoutEffect(() => {
+    if (zoomInitial === undefined && (sansAttendre || !s._positionEnAttente)) setZoomInitial(s._zoomRayon);
+  });
   if (banc) banc.rebuilds++;
-  useTraceDessin(s);
+  useTraceDessin(s, page);
   // Runs after the map's own effects, so a fix that came before the map existed is framed once it does.
   useEffect(() => s._carteDessinee());
   const categorie = s._currentCategory;
@@ -599,16 +610,26 @@ function _buildRowCard(
 }
 
 /** Bench builds only: notes when the rows of an answer have been painted, list and markers. */
-function useTraceDessin(s: _RadarPageState) {
+function useTraceDessin(s: _RadarPageState, page: { current: HTMLElement | null }) {
   const lignes = s._etablissements;
   useEffect(() => {
     if (!banc || lignes.length === 0) return;
     const b = banc;
+    // The markers are set by the map's own effect, which ran before this one: its next painted frame shows them.
+    const carte = page.current?.querySelector('[data-testid="carte_etablissements"]');
+    const suivi = new MutationObserver(() => {
+      suivi.disconnect();
+      b.image = performance.now();
+      b.lignes = lignes.length;
+    });
+    if (carte) suivi.observe(carte, { attributes: true, attributeFilter: ['data-frames'] });
     requestAnimationFrame(() =>
       setTimeout(() => {
         b.dessine = performance.now();
         b.lignes = lignes.length;
+        if (!carte) b.image = b.dessine;
       }, 0),
     );
+    return () => suivi.disconnect();
   }, [lignes]);
 }

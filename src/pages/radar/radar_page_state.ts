@@ -63,6 +63,8 @@ export class _RadarPageState extends ScreenState {
   /** Over rows kept from an earlier answer (offline): "Hors ligne · résultats du …". */
   _ligneHorsLigne: string | undefined = undefined;
   _plusPresDabord = true;
+  /** The position step of the opening has not ended yet (the first search waits for it). */
+  _positionEnAttente = true;
   _sheetController = new SheetController(TAILLES_FEUILLE.initial);
   _sheetSize: number = TAILLES_FEUILLE.initial;
 
@@ -134,6 +136,8 @@ export class _RadarPageState extends ScreenState {
       erreur = e;
     }
     if (erreur !== undefined) debugLog(`Erreur Localisation: ${erreur}`);
+    // Read by the view at the rebuild the search starts with.
+    this._positionEnAttente = false;
     void this._searchNearby();
   }
 
