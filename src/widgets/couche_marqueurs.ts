@@ -509,13 +509,19 @@ export class CoucheMarqueurs extends L.Layer {
           p: projete as Projete<MarqueurEtablissement>,
         });
       }
-      const parties = partiesAPeindre(aPeindre, largeur, hauteur);
+      // A badge mostly hidden under later ones is painted only where it may still show.
+      const zones = new Map<number, Boite>();
+      const parties = partiesAPeindre(aPeindre, largeur, hauteur, zones);
       const vues: Boite[] = [];
       aPeindre.forEach((a, i) => {
         const p = parties[i];
         if (!p) return;
         dessines++;
-        dessinerEtablissement(ctx, sp, a, dpr, { etiquette: !!(p & ETIQUETTE), badge: !!(p & BADGE) });
+        dessinerEtablissement(ctx, sp, a, dpr, {
+          etiquette: !!(p & ETIQUETTE),
+          badge: !!(p & BADGE),
+          zone: zones.get(i),
+        });
         peints.push(a.p);
         if (!(p & ETIQUETTE)) return;
         const b = boiteEtiquette(a.x - MARGE_VUE, a.y - MARGE_VUE, a.selectionne, a.largeurEtiquette);

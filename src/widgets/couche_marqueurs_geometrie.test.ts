@@ -13,7 +13,7 @@ import {
   type Place,
 } from './couche_marqueurs_geometrie';
 import { BADGE, ETIQUETTE, marqueursAPeindre, partiesAPeindre } from './couche_marqueurs_occlusion';
-import { cheminsSvg } from './couche_marqueurs_sprites';
+import { blit, cheminsSvg, type Contexte2D, type Sprite } from './couche_marqueurs_sprites';
 
 describe('marker geometry', () => {
   it.each([false, true])('anchors the badge centre on the position (selected: %s)', (selectionne) => {
@@ -156,7 +156,7 @@ describe('marqueursAPeindre', () => {
     expect(partiesAPeindre([dessous], 412, 915)).toEqual([ETIQUETTE | BADGE]);
   });
 
-  it('leaves out only badges whose every pixel, shadow included, lies under the discs of later ones', () => {
+  it('paints every pixel of a badge, shadow included, that no later disc hides', () => {
     // Dense answers: up to 150 badges within 90 px, as at the opening zoom, some off the screen's edge.
     const badges = fc.array(
       fc.record({
@@ -167,25 +167,35 @@ describe('marqueursAPeindre', () => {
       { maxLength: 150 },
     );
     // What a badge's sprite paints: its disc and the shadow's reach (22 px from the centre, by a wide margin).
-    const portee = 22;
+    const portee = (selectionne: boolean) => diametre(selectionne) / 2 + 3;
     fc.assert(
       fc.property(badges, (bs) => {
         const items = bs.map((b) => ({ ...b, largeurEtiquette: 20, sansEtiquette: true }));
-        const parties = partiesAPeindre(items, 160, 160);
-        parties.forEach((p, i) => {
-          if (p & BADGE) return;
-          const { x, y } = items[i];
-          for (let dy = -portee; dy <= portee; dy += 1)
-            for (let dx = -portee; dx <= portee; dx += 1) {
-              const [px, py] = [x + dx, y + dy];
-              if (dx * dx + dy * dy > portee * portee || px < 0 || py < 0 || px > 160 || py > 160) continue;
-              // Opaque for sure: well inside a later disc (its edge is smoothed over a pixel).
-              const sous = items
-                .slice(i + 1)
-                .some((b) => (b.x - px) ** 2 + (b.y - py) ** 2 <= (diametre(b.selectionne) / 2 - 0.5) ** 2);
-              expect(sous).toBe(true);
+        const zones = new Map<number, Boite>();
+        const parties = partiesAPeindre(items, 160, 160, zones);
+        // Points of the screen under the discs of the badges above the one looked at, from the top one down.
+        const sous = new Uint8Array(161 * 161);
+        for (let i = items.length - 1; i >= 0; i--) {
+          const { x, y, selectionne } = items[i];
+          const zone = zones.get(i);
+          expect(zone !== undefined).toBe(!!(parties[i] & BADGE));
+          const r = portee(selectionne);
+          // The points of its reach that still show and are left out of its zone (none, or it would lose pixels).
+          let horsZone = 0;
+          for (let py = Math.max(0, y - r); py <= Math.min(160, y + r); py++)
+            for (let px = Math.max(0, x - r); px <= Math.min(160, x + r); px++) {
+              if ((px - x) ** 2 + (py - y) ** 2 > r * r || sous[py * 161 + px]) continue;
+              const z = zone;
+              if (!z || px < z.left || px > z.left + z.width || py < z.top || py > z.top + z.height)
+                horsZone++;
             }
-        });
+          expect(horsZone).toBe(0);
+          // Opaque for sure: well inside its disc (the edge is smoothed over a pixel).
+          const o = diametre(selectionne) / 2 - 0.5;
+          for (let py = Math.max(0, Math.ceil(y - o)); py <= Math.min(160, y + o); py++)
+            for (let px = Math.max(0, Math.ceil(x - o)); px <= Math.min(160, x + o); px++)
+              if ((px - x) ** 2 + (py - y) ** 2 <= o * o) sous[py * 161 + px] = 1;
+        }
       }),
       { numRuns: 60 },
     );
@@ -204,5 +214,35 @@ describe('marqueursAPeindre', () => {
     }));
     const peints = partiesAPeindre(items, 412, 915).filter((p) => p & BADGE).length;
     expect(peints).toBeLessThan(250);
+  });
+});
+
+describe('blit', () => {
+  const sprite = { canvas: { width: 121, height: 121 }, centre: 60.5 } as unknown as Sprite;
+  const copies = (zone?: Boite) => {
+    const appels: number[][] = [];
+    const ctx = { drawImage: (_: unknown, ...n: number[]) => appels.push(n) } as unknown as Contexte2D;
+    blit(ctx, sprite, 100.3, 200.7, 2.625, zone);
+    return appels;
+  };
+
+  it.each([
+    ['its top left', { left: 76, top: 176, width: 8, height: 12 }],
+    ['a sliver on its right', { left: 116, top: 184, width: 4, height: 36 }],
+    ['more than the sprite', { left: 0, top: 0, width: 400, height: 400 }],
+  ] satisfies [string, Boite][])('copies %s where the whole sprite would put it', (_, zone) => {
+    const [[ox, oy]] = copies();
+    const [[sx, sy, sw, sh, dx, dy, dw, dh]] = copies(zone);
+    expect([dx - sx, dy - sy, dw, dh]).toEqual([ox, oy, sw, sh]);
+    expect(sx >= 0 && sy >= 0 && sx + sw <= 121 && sy + sh <= 121).toBe(true);
+    // Every device pixel of the zone that the sprite covers is copied.
+    expect(dx).toBeLessThanOrEqual(Math.max(ox, Math.floor(zone.left * 2.625)));
+    expect(dy).toBeLessThanOrEqual(Math.max(oy, Math.floor(zone.top * 2.625)));
+    expect(dx + sw).toBeGreaterThanOrEqual(Math.min(ox + 121, Math.ceil((zone.left + zone.width) * 2.625)));
+    expect(dy + sh).toBeGreaterThanOrEqual(Math.min(oy + 121, Math.ceil((zone.top + zone.height) * 2.625)));
+  });
+
+  it('copies nothing for a zone beside the sprite', () => {
+    expect(copies({ left: 300, top: 300, width: 8, height: 8 })).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   LARGEUR_MARQUEUR,
   MARGE_OMBRE,
   TAILLE_MEMBRE,
+  type Boite,
   type Empreinte,
 } from './couche_marqueurs_geometrie';
 
@@ -150,9 +151,22 @@ export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs
   };
 }
 
-/** Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel. */
-export function blit(ctx: Contexte2D, s: Sprite, x: number, y: number, dpr: number): void {
-  ctx.drawImage(s.canvas, Math.round(x * dpr - s.centre), Math.round(y * dpr - s.centre));
+/**
+ * Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel; only its part within `zone` (CSS pixels,
+ * widened to whole device pixels) when one is given.
+ */
+export function blit(ctx: Contexte2D, s: Sprite, x: number, y: number, dpr: number, zone?: Boite): void {
+  const ox = Math.round(x * dpr - s.centre);
+  const oy = Math.round(y * dpr - s.centre);
+  if (!zone) {
+    ctx.drawImage(s.canvas, ox, oy);
+    return;
+  }
+  const sx = Math.max(0, Math.floor(zone.left * dpr) - 1 - ox);
+  const sy = Math.max(0, Math.floor(zone.top * dpr) - 1 - oy);
+  const sw = Math.min(s.canvas.width, Math.ceil((zone.left + zone.width) * dpr) + 1 - ox) - sx;
+  const sh = Math.min(s.canvas.height, Math.ceil((zone.top + zone.height) * dpr) + 1 - oy) - sy;
+  if (sw > 0 && sh > 0) ctx.drawImage(s.canvas, sx, sy, sw, sh, ox + sx, oy + sy, sw, sh);
 }
 
 /** Paints one establishment marker (label pill, its text, badge; or only the parts asked) at its place. */
@@ -161,10 +175,10 @@ export function dessinerEtablissement(
   sp: Sprites,
   a: Empreinte & { texte: string },
   dpr: number,
-  parties: { etiquette: boolean; badge: boolean } = { etiquette: true, badge: true },
+  parties: { etiquette: boolean; badge: boolean; zone?: Boite } = { etiquette: true, badge: true },
 ): void {
   if (parties.etiquette) dessinerEtiquette(ctx, sp, a, dpr);
-  if (parties.badge) blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr);
+  if (parties.badge) blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr, parties.zone);
 }
 
 function dessinerEtiquette(ctx: Contexte2D, sp: Sprites, a: Empreinte & { texte: string }, dpr: number) {
