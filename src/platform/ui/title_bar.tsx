@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import { IconButton } from './buttons';
+import { IconButton } from './icon_button';
 import { nav } from './navigation';
 import { syncDocumentTitle } from './screen_focus';
 import { rem } from './units';
