@@ -90,6 +90,9 @@ interface Mesure {
   /** Where a pan step's time went, with BENCH_TRACE. */
   decomposition?: Record<string, number>;
   recherche?: RechercheTracee;
+  /** Where a sheet drag step's time went, with BENCH_TRACE, and the functions it ran. */
+  decompositionFeuille?: Record<string, number>;
+  profilFeuille?: Repartition;
   /** At the opening zoom, once the first answer is drawn. */
   ouverture: Etiquettes;
   /** After the pan and the pinches. */
@@ -172,8 +175,23 @@ async function mesurerApp(
     );
     const rebuilds = (await lireBanc(page)).rebuilds - avant;
     const apres = await lireEtiquettes(page);
+    await page.waitForTimeout(1000);
+    const { decompositionFeuille, profilFeuille } = await decomposerFeuille(banc, page);
     return {
-      m: { decomposition, recherche, ouverture, apres, froid, repetees, pan, pincement, feuille, rebuilds },
+      m: {
+        decomposition,
+        recherche,
+        decompositionFeuille,
+        profilFeuille,
+        ouverture,
+        apres,
+        froid,
+        repetees,
+        pan,
+        pincement,
+        feuille,
+        rebuilds,
+      },
       vue: { lignes: reponse, lat, lng, zoom: Number(zoom) },
     };
   } finally {
@@ -224,6 +242,26 @@ async function decomposerPan(banc: Banc, page: Page): Promise<Record<string, num
   );
   await page.waitForTimeout(1000);
   return d;
+}
+
+/**
+ * With BENCH_TRACE: the sheet dragged again from its handle, 400 px down then up in 100 steps each, as the timed
+ * drag: the first traced, the second under the CPU profiler.
+ */
+async function decomposerFeuille(
+  banc: Banc,
+  page: Page,
+): Promise<{ decompositionFeuille?: Record<string, number>; profilFeuille?: Repartition }> {
+  if (!tracageDemande()) return {};
+  const tirer = async (dy: number) => {
+    const p = (await page.getByTestId('radar_poignee').boundingBox())!;
+    return glisser(page, p.x + p.width / 2, p.y + p.height / 2, 0, dy, 100);
+  };
+  const decompositionFeuille = await decomposer(banc.browser, page, 100, () => tirer(400));
+  await page.waitForTimeout(1000);
+  const profilFeuille = await profiler(page, await construire(), () => tirer(-400));
+  await page.waitForTimeout(1000);
+  return { decompositionFeuille, profilFeuille };
 }
 
 const LEAFLET = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
@@ -352,6 +390,14 @@ export default async function radarBench(): Promise<Chiffre[]> {
         );
         console.log(formaterRepartition(r.profil));
       }
+      console.log('Where a sheet drag step goes (ms per step, first page of each):');
+      for (const lignes of TAILLES) {
+        const m = par.get(lignes)![0];
+        if (m.decompositionFeuille)
+          console.log(`  ${`${lignes} rows`.padEnd(12)} ${formater(m.decompositionFeuille)}`);
+      }
+      const profil = par.get(TAILLES[1])![0].profilFeuille;
+      if (profil) console.log(`  a sheet drag at 2 000 rows, profiled:\n${formaterRepartition(profil)}`);
     }
 
     // The sheet's drag against the map's pan on the same page, at 2 000 rows.

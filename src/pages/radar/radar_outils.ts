@@ -16,6 +16,8 @@ export const CATEGORIES: Record<Categorie, { label: string; color: number; icon:
 
 export const POSITION_DEFAUT = { latitude: 5.3484, longitude: -4.0305 } as const;
 export const TAILLES_FEUILLE = { min: 0.16, initial: 0.34, max: 0.92 } as const;
+/** A sheet taller than this shows the list: the map/list switch then leads back to the map. */
+export const FEUILLE_EN_LISTE = 0.55;
 
 export const MESSAGE_TECHNIQUE =
   "Cette recherche est momentanément indisponible côté serveur. Votre carte n'est pas en cause : réessayez plus tard ou changez de filtre.";

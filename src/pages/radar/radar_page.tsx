@@ -32,7 +32,13 @@ import { ouvrirFiche } from './radar_fiche';
 import { useCarteVisible } from './radar_mesure';
 import { _RadarPageState } from './radar_page_state';
 import { ouvrirDialogueSpecialites } from './radar_services';
-import { CATEGORIES, type Categorie, TAILLES_FEUILLE, formatDistance } from './radar_outils';
+import {
+  CATEGORIES,
+  type Categorie,
+  FEUILLE_EN_LISTE,
+  TAILLES_FEUILLE,
+  formatDistance,
+} from './radar_outils';
 import './radar_page.css';
 
 export { _RadarPageState };
@@ -105,14 +111,14 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
   const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
   useHauteurTitre(page);
+  const surTailleFeuille = useCavaliers(page, s);
   return (
     <div
       ref={page}
       class="radar-page"
       data-testid="radar_page"
       // With the list open, the sheet and the switch riding on it take the room under the title bar.
-      data-liste={taille > 0.55 ? '' : undefined}
-      style={{ '--radar-feuille': `${taille * 100}%` }}
+      data-liste={taille > FEUILLE_EN_LISTE ? '' : undefined}
     >
       <div class="radar-carte">
         {zoomInitial !== undefined && (
@@ -160,26 +166,17 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
         }
       />
       {_buildFilterBar(s)}
-      {/* Riding on the sheet, but never above 8 under the title bar: with the list open it sits beside the switch. */}
-      <div
-        class="radar-flottant-droite"
-        style={{ bottom: `min(${taille * 100}% + 66px, 100% - var(--radar-titre, 56px) - 52px)` }}
-      >
-        {_circleButton(() => s._recentrer())}
-      </div>
-      <div
-        class="radar-flottant-centre"
-        style={{ bottom: `calc(min(${taille * 100}%, 100% - var(--radar-haut-libre)) + 14px)` }}
-      >
-        {_buildToggleButton(s)}
-      </div>
+      {/* Both ride on the sheet (useCavaliers places them). */}
+      <div class="radar-flottant-droite">{_circleButton(() => s._recentrer())}</div>
+      <div class="radar-flottant-centre">{_buildToggleButton(s)}</div>
       <DraggableSheet
         controller={s._sheetController}
         initial={TAILLES_FEUILLE.initial}
         min={TAILLES_FEUILLE.min}
         max={TAILLES_FEUILLE.max}
         snaps={SNAPS}
-        onSize={s._surTailleFeuilleLie}
+        onSize={surTailleFeuille}
+        translateWhileMoving
         background="var(--page-background)"
         radius={20}
         shadow="0 -4px 16px rgba(26, 26, 46, 0.14)"
@@ -230,6 +227,59 @@ function useHauteurTitre(page: { current: HTMLDivElement | null }) {
   }, []);
 }
 
+/**
+ * What rides on the sheet: the my-position button (never above 8 under the title bar: with the list open it sits
+ * beside the switch), the map/list switch (never above the room the open sheet leaves) and the tiles' credit. Each
+ * is moved by its own transform, written here at every size the sheet reports: neither the page's style nor any
+ * layout changes as the sheet moves. Answers the sheet's size listener, which hands the state the sizes that change
+ * what the screen draws: while the sheet moves, only a crossing into or out of the list (the switch's label, the
+ * filter bar), and the size it comes to rest at. The member sees the sheet and what rides on it move at every
+ * frame, and the screen is not rebuilt under the finger.
+ */
+function useCavaliers(
+  page: { current: HTMLDivElement | null },
+  s: _RadarPageState,
+): (taille: number, enMouvement: boolean) => void {
+  const vue = useRef({ taille: s._sheetSize, ecrite: NaN, credits: [] as HTMLElement[] });
+  const placer = () => {
+    const v = vue.current;
+    const el = page.current;
+    if (!el) return;
+    // The map's controls come with the map, after the page's first drawing.
+    const credits = v.credits[0]?.isConnected
+      ? v.credits
+      : [...el.querySelectorAll<HTMLElement>(':scope > .radar-carte .leaflet-bottom')];
+    if (v.taille === v.ecrite && credits === v.credits) return;
+    const t = v.taille;
+    const droite = el.querySelector<HTMLElement>(':scope > .radar-flottant-droite');
+    const centre = el.querySelector<HTMLElement>(':scope > .radar-flottant-centre');
+    if (droite) droite.style.transform = montee(`min(${t} * var(--radar-h) + 66px, ${HAUT_BOUTON_ROND})`);
+    if (centre)
+      centre.style.transform = montee(
+        `min(${t} * var(--radar-h), var(--radar-h) - var(--radar-haut-libre)) + 14px`,
+      );
+    for (const c of credits) c.style.transform = montee(`${t} * var(--radar-h)`);
+    v.ecrite = t;
+    v.credits = credits;
+  };
+  useLayoutEffect(placer);
+  // Also after the map's own effects, which create its controls.
+  useEffect(placer);
+  const [surTaille] = useState(() => (taille: number, enMouvement: boolean) => {
+    vue.current.taille = taille;
+    placer();
+    const enListe = (t: number) => t > FEUILLE_EN_LISTE;
+    if (!enMouvement || enListe(taille) !== enListe(s._sheetSize)) s._surTailleFeuille(taille);
+  });
+  return surTaille;
+}
+
+/** The highest the my-position button's bottom goes: 8 under the title bar, beside the switch. */
+const HAUT_BOUTON_ROND = 'var(--radar-h) - var(--radar-titre, 56px) - 52px';
+
+/** Lifts an element standing on the page's bottom edge by a CSS length. */
+const montee = (hauteur: string) => `translateY(calc(-1 * (${hauteur})))`;
+
 /** The floating filter bar: exactly one of its three chips is active. */
 function _buildFilterBar(s: _RadarPageState): JSX.Element {
   const sansSpecialite = s._specialitesChoisies.length === 0;
@@ -271,7 +321,7 @@ function _filterChip(icon: string, label: string, active: boolean, action: () =>
 
 /** The map/list switch: its label says where a tap leads. */
 export function _buildToggleButton(s: _RadarPageState): JSX.Element {
-  const enListe = s._sheetSize > 0.55;
+  const enListe = s._sheetSize > FEUILLE_EN_LISTE;
   return (
     <button
       type="button"

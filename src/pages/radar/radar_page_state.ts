@@ -18,6 +18,7 @@ import {
   MESSAGE_AUCUN_DANS_RAYON,
   MESSAGE_CARTE_INACTIVE,
   MESSAGE_TECHNIQUE,
+  FEUILLE_EN_LISTE,
   POSITION_DEFAUT,
   TAILLES_FEUILLE,
   messageAucunePourSpecialite,
@@ -68,9 +69,8 @@ export class _RadarPageState extends ScreenState {
   _sheetController = new SheetController(TAILLES_FEUILLE.initial);
   _sheetSize: number = TAILLES_FEUILLE.initial;
 
-  /** Stable callbacks for the map and the sheet, so their inputs do not change at every rebuild. */
+  /** A stable callback for the map, so its inputs do not change at every rebuild. */
   readonly _ouvrirDepuisCarteLie = (e: Etablissement) => this._ouvrirDepuisCarte(e);
-  readonly _surTailleFeuilleLie = (size: number) => this._surTailleFeuille(size);
 
   /** The part of the map left visible between the bars and the sheet, as the view last measured it. */
   private _carteVisible = { width: 0, height: 0 };
@@ -407,7 +407,7 @@ export class _RadarPageState extends ScreenState {
 
   /** Map/list switch and handle band: open the list, or back to the middle size. */
   _toggleSheet(): void {
-    const cible = this._sheetSize > 0.55 ? TAILLES_FEUILLE.initial : TAILLES_FEUILLE.max;
+    const cible = this._sheetSize > FEUILLE_EN_LISTE ? TAILLES_FEUILLE.initial : TAILLES_FEUILLE.max;
     this._sheetController.animateTo(cible, 260, easeOut);
   }
 

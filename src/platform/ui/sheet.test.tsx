@@ -5,7 +5,12 @@ import { DraggableSheet, SheetController } from './sheet';
 
 const H = window.innerHeight;
 
-function Sheet(props: { controller?: SheetController; onSize?: (s: number) => void; onRender?: () => void }) {
+function Sheet(props: {
+  controller?: SheetController;
+  onSize?: (s: number) => void;
+  onRender?: () => void;
+  translate?: boolean;
+}) {
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <DraggableSheet
@@ -15,6 +20,7 @@ function Sheet(props: { controller?: SheetController; onSize?: (s: number) => vo
         max={0.92}
         snaps={[0.16, 0.34, 0.92]}
         onSize={props.onSize}
+        translateWhileMoving={props.translate}
         testId="sheet"
       >
         {(scroll) => {
@@ -72,6 +78,8 @@ describe('DraggableSheet', () => {
     expect(sheet.style.height).toBe('34%');
     renders.mockClear();
     drag(getByTestId('handle'), 500, -0.1 * H);
+    // The last step shows with the next frame.
+    vi.advanceTimersByTime(16);
     expect(controller.size).toBeCloseTo(0.44, 2);
     expect(sheet.style.height).toBe(`${controller.size * 100}%`);
     expect(sizes.length).toBeGreaterThanOrEqual(4);
@@ -82,6 +90,47 @@ describe('DraggableSheet', () => {
     expect(controller.size).toBe(0.34);
     expect(sizes.at(-1)).toBe(0.34);
     // Moving the sheet never re-rendered its content.
+    expect(renders).not.toHaveBeenCalled();
+  });
+
+  it('sliding, it keeps its largest height under a transform, one step a frame, and takes its height at rest', async () => {
+    const sizes: number[] = [];
+    const renders = vi.fn();
+    const { getByTestId } = render(<Sheet translate onSize={(s) => sizes.push(s)} onRender={renders} />);
+    const sheet = getByTestId('sheet');
+    // The layout's height at 0.92, which this DOM does not compute.
+    Object.defineProperty(sheet, 'offsetHeight', { configurable: true, get: () => 0.92 * H });
+    renders.mockClear();
+    const decalage = () => Number(/^translateY\((.*)px\)$/.exec(sheet.style.transform)?.[1]);
+    drag(getByTestId('handle'), 500, -0.1 * H);
+    vi.advanceTimersByTime(16);
+    expect(sheet.style.height).toBe('92%');
+    expect(decalage()).toBeCloseTo((0.92 - 0.44) * H, 6);
+    expect(sizes.at(-1)).toBeCloseTo(0.44, 6);
+    // Three moves before a frame: one step shown, the last.
+    const n = sizes.length;
+    for (const y of [480, 470, 460].map((d) => d - 0.1 * H))
+      fireEvent.pointerMove(getByTestId('handle'), {
+        pointerId: 1,
+        clientX: 100,
+        clientY: y,
+        pointerType: 'touch',
+      });
+    expect(sizes).toHaveLength(n);
+    vi.advanceTimersByTime(16);
+    expect(sizes).toHaveLength(n + 1);
+    expect(sizes.at(-1)).toBeCloseTo(0.44 + 40 / H, 6);
+    expect(decalage()).toBeCloseTo((0.92 - 0.44) * H - 40, 6);
+    // Stop, lift: it glides back to 0.34 by its transform, then takes that height.
+    vi.advanceTimersByTime(200);
+    release(getByTestId('handle'), 460 - 0.1 * H);
+    vi.advanceTimersByTime(100);
+    expect(sheet.style.height).toBe('92%');
+    expect(decalage()).toBeGreaterThan((0.92 - 0.44) * H - 40);
+    await act(() => void vi.advanceTimersByTime(400));
+    expect(sizes.at(-1)).toBe(0.34);
+    expect(sheet.style.height).toBe('34%');
+    expect(sheet.style.transform).toBe('');
     expect(renders).not.toHaveBeenCalled();
   });
 

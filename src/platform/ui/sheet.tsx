@@ -30,10 +30,20 @@ export interface DraggableSheetProps {
   max: number;
   /** Sizes a released sheet settles on; without them it stays where it is let go. */
   snaps?: number[];
-  /** Called on every change of size, during drags and animations. */
-  onSize?: (size: number) => void;
+  /**
+   * Called on every change of size, during drags and animations (at most once a frame), with `moving` set; and once
+   * with it cleared where the sheet comes to rest.
+   */
+  onSize?: (size: number, moving: boolean) => void;
   /** Makes a drag below `min` close the sheet (modal sheets). */
   onDismiss?: () => void;
+  /**
+   * While dragged or animated, the sheet keeps its largest height and slides by a transform, which the compositor
+   * moves without laying out or painting its content again; its height is set once it comes to rest. For a sheet
+   * whose content is laid out from its top (nothing pinned to its bottom edge, which would slide off the screen
+   * during the move).
+   */
+  translateWhileMoving?: boolean;
   background?: string;
   radius?: number;
   shadow?: string | boolean;
@@ -72,7 +82,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
   return (
     <div
       ref={rootRef}
-      class="ui-sheet"
+      class={props.translateWhileMoving ? 'ui-sheet ui-sheet-translate' : 'ui-sheet'}
       data-testid={testId}
       style={{ background, borderRadius: `${radius}px ${radius}px 0 0`, boxShadow, ...style }}
     >
@@ -101,6 +111,10 @@ class SheetEngine implements SheetHost {
       }
     | undefined;
   private tracker = new VelocityTracker();
+  /** A drag's step waiting for the next frame: a frame shows at most one. */
+  private pendingFrame: number | undefined;
+  /** With `translateWhileMoving`, while moving: the height it keeps (px) and its parent's. */
+  private sliding: { heightPx: number; parentPx: number } | undefined;
   private scrollEl: HTMLElement | null = null;
   readonly scroll: SheetScroll;
 
@@ -161,7 +175,10 @@ class SheetEngine implements SheetHost {
     }
     const anim = new AnimationController({ durationMs: ms, curve });
     this.anim = anim;
-    anim.addListener((v) => this.write(anim.progress >= 1 ? to : from + (to - from) * v));
+    anim.addListener((v) => {
+      const done = anim.progress >= 1;
+      this.write(done ? to : from + (to - from) * v, true, !done);
+    });
     return anim.forward().then(() => {
       if (this.anim === anim) this.anim = undefined;
     });
@@ -174,20 +191,62 @@ class SheetEngine implements SheetHost {
   }
 
   private stopMotion() {
+    this.cancelPendingFrame();
     this.anim?.stop();
     this.anim = undefined;
     if (this.momentum !== undefined) cancelAnimationFrame(this.momentum);
     this.momentum = undefined;
   }
 
-  /** Sets the height and tells everyone; the only place the size changes. */
-  private write(size: number, report = true) {
+  /**
+   * Sets the height and tells everyone; the only place the size changes. `moving`: more sizes follow at once (a
+   * drag, an animation), which a sliding sheet shows by its transform.
+   */
+  private write(size: number, report = true, moving = false) {
     this.size = size;
-    if (this.root) this.root.style.height = `${size * 100}%`;
+    if (this.root) {
+      if (moving && this.props().translateWhileMoving) this.slide(size);
+      else this.place(size);
+    }
     this.updateTouchAction();
     if (!report) return;
     this.controller?.report(size);
-    this.props().onSize?.(size);
+    this.props().onSize?.(size, moving);
+  }
+
+  /** At rest: the height itself, and no transform. */
+  private place(size: number) {
+    const root = this.root!;
+    root.style.height = `${size * 100}%`;
+    if (this.sliding) {
+      this.sliding = undefined;
+      root.style.transform = '';
+    }
+  }
+
+  /** Moving: the largest height, set once per move, and the top where that size puts it. */
+  private slide(size: number) {
+    const root = this.root!;
+    if (!this.sliding) {
+      root.style.height = `${this.props().max * 100}%`;
+      // A maximum height in the page's style can hold it lower than its largest size.
+      this.sliding = { heightPx: root.offsetHeight, parentPx: this.heightPx() };
+    }
+    const { heightPx, parentPx } = this.sliding;
+    const visible = Math.min(size * parentPx, heightPx);
+    root.style.transform = `translateY(${heightPx - visible}px)`;
+  }
+
+  private cancelPendingFrame() {
+    if (this.pendingFrame !== undefined) cancelAnimationFrame(this.pendingFrame);
+    this.pendingFrame = undefined;
+  }
+
+  /** Draws the drag's last step now, rather than at the next frame. */
+  private flushPendingFrame() {
+    if (this.pendingFrame === undefined) return;
+    this.cancelPendingFrame();
+    this.write(this.size, true, true);
   }
 
   private atMax() {
@@ -281,7 +340,13 @@ class SheetEngine implements SheetHost {
       el.scrollTop = next.scrollTop;
       g.scrolled = true;
     }
-    if (next.size !== before.size) this.write(next.size);
+    if (next.size === before.size) return;
+    // The size follows the finger at once; the page shows it at the next frame, however many moves come first.
+    this.size = next.size;
+    this.pendingFrame ??= requestAnimationFrame(() => {
+      this.pendingFrame = undefined;
+      this.write(this.size, true, true);
+    });
   };
 
   private onUp = (ev: PointerEvent) => {
@@ -289,6 +354,7 @@ class SheetEngine implements SheetHost {
     if (!g || ev.pointerId !== g.id) return;
     this.gesture = undefined;
     if (!g.dragging) return;
+    this.flushPendingFrame();
     this.endDrag();
     this.swallowNextClick();
     this.release(this.tracker.velocity(now()), g);
@@ -299,6 +365,7 @@ class SheetEngine implements SheetHost {
     if (!g || ev.pointerId !== g.id) return;
     this.gesture = undefined;
     if (!g.dragging) return;
+    this.flushPendingFrame();
     this.endDrag();
     this.release(0, g);
   };
@@ -324,6 +391,8 @@ class SheetEngine implements SheetHost {
     const el = g.inScroll ? this.scrollEl : null;
     // Still moving through the list: let it glide.
     if (el && this.atMax() && Math.abs(vPx) >= FLING_PX_PER_S && (vPx > 0 || el.scrollTop > 0)) {
+      // The sheet stops here; the list glides on.
+      this.write(this.size);
       this.glideScroll(el, vPx);
       return;
     }
