@@ -64,10 +64,11 @@ async function rowsFor(page: Page, params: [string, string][]): Promise<Row[]> {
   return (await res.json()).message as Row[];
 }
 
-/** Sheet height as a fraction of the screen. */
+/** The part of the screen the sheet covers, from its top to the screen's bottom, as a fraction of the screen. */
 async function sheetSize(page: Page) {
-  const h = (await page.getByTestId('radar_feuille').boundingBox())!.height;
-  return h / page.viewportSize()!.height;
+  const haut = (await page.getByTestId('radar_feuille').boundingBox())!.y;
+  const h = page.viewportSize()!.height;
+  return (h - haut) / h;
 }
 
 test.describe('with the position granted', () => {

@@ -40,18 +40,20 @@ function mesurer(page: HTMLElement): MesuresRadar | undefined {
 }
 
 /**
- * Hands `surTaille` the visible part of the map after every drawing (the sheet's size enters through a rebuild)
- * and whenever the page or its title bar changes size (a turned phone, a larger text).
+ * Hands `surTaille` the visible part of the map after every drawing (the sheet's size at rest enters through a
+ * rebuild) and whenever the page or its title bar changes size (a turned phone, a larger text). Answers a measure
+ * to take when the sheet moves without a rebuild.
  */
 export function useCarteVisible(
   page: { current: HTMLElement | null },
   surTaille: (taille: { width: number; height: number }) => void,
-): void {
-  useLayoutEffect(() => {
+): () => void {
+  const mesurerPage = () => {
     const el = page.current;
     const m = el && mesurer(el);
     if (m) surTaille(tailleCarteVisible(m));
-  });
+  };
+  useLayoutEffect(mesurerPage);
   useLayoutEffect(() => {
     const el = page.current;
     const titre = el?.querySelector(':scope > .ui-title-bar');
@@ -64,4 +66,5 @@ export function useCarteVisible(
     ro.observe(titre);
     return () => ro.disconnect();
   }, []);
+  return mesurerPage;
 }

@@ -15,7 +15,7 @@ import { _viderCachePourTests } from '../../utils/localite';
 import type { CarteEtablissementsProps } from '../../widgets/carte_etablissements';
 import { FicheSheet } from './radar_fiche';
 import { RadarPage, _buildToggleButton, creerEtatRadar } from './radar_page';
-import type { _RadarPageState } from './radar_page_state';
+import { _RadarPageState } from './radar_page_state';
 import { CarteFactice } from './radar_page_state_harnais';
 
 const carte = vi.hoisted(() => ({ props: undefined as unknown }));
@@ -327,6 +327,36 @@ describe('map/list switch', () => {
     s._sheetSize = size;
     const view = render(_buildToggleButton(s));
     expect(view.container.textContent).toBe(label);
+  });
+
+  it('opening the list carries the buttons at every frame; the screen hears the crossing into the list and the rest', async () => {
+    const view = await openRadar([{ P_NOM: 'A', P_LAT: 5.35, P_LONG: -4.03, distance: 100 }]);
+    const tailles = vi.spyOn(_RadarPageState.prototype, '_surTailleFeuille');
+    const page = view.getByTestId('radar_page');
+    const bascule = view.getByTestId('radar_bascule');
+    const centre = page.querySelector<HTMLElement>('.radar-flottant-centre')!;
+    const rond = page.querySelector<HTMLElement>('.radar-flottant-droite')!;
+    // The size each rider is lifted by, read back from its transform.
+    const levee = (el: HTMLElement) =>
+      Number(/min\(([\d.]+) \* var\(--radar-h\)/.exec(el.style.transform)?.[1]);
+    expect(levee(centre)).toBe(0.34);
+    fireEvent.click(bascule);
+    const vues: { centre: number; rond: number; libelle: string | null }[] = [];
+    for (let i = 0; i < 20; i++) {
+      await act(() => void vi.advanceTimersByTime(16));
+      vues.push({ centre: levee(centre), rond: levee(rond), libelle: bascule.textContent });
+    }
+    const enCours = vues.filter((v) => v.centre > 0.34 && v.centre < 0.92);
+    expect(enCours.length).toBeGreaterThan(5);
+    for (const v of vues) expect(v.rond).toBe(v.centre);
+    for (let i = 1; i < vues.length; i++) expect(vues[i].centre).toBeGreaterThanOrEqual(vues[i - 1].centre);
+    // The switch reads "Voir la carte" from the frame the sheet passes 0.55, before it comes to rest.
+    expect(vues.find((v) => v.centre < 0.92 && v.centre > 0.55)?.libelle).toBe('Voir la carte');
+    expect(vues.filter((v) => v.centre <= 0.55).every((v) => v.libelle === 'Voir la liste')).toBe(true);
+    expect(vues.at(-1)!.centre).toBe(0.92);
+    expect(tailles.mock.calls.map(([t]) => t > 0.55)).toEqual([true, true]);
+    expect(tailles.mock.calls.at(-1)![0]).toBe(0.92);
+    tailles.mockRestore();
   });
 });
 

@@ -88,7 +88,7 @@ export function creerEtatRadar(props: { openSpecialists?: boolean }): _RadarPage
 export function RadarPage({ openSpecialists = false }: { openSpecialists?: boolean }) {
   const s = useScreenState(() => creerEtatRadar({ openSpecialists }));
   const page = useRef<HTMLDivElement>(null);
-  useCarteVisible(page, (taille) => s._surTailleCarteVisible(taille));
+  const mesurerCarte = useCarteVisible(page, (taille) => s._surTailleCarteVisible(taille));
   // The map reads its zoom only when it is created: after a measure of the page, once the position step has ended
   // (the fix then frames it from the start, and the search is sent before Leaflet takes the main thread), or after
   // ATTENTE_POSITION_MS when the phone is slow to locate.
@@ -111,7 +111,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
   const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
   useHauteurTitre(page);
-  const surTailleFeuille = useCavaliers(page, s);
+  const surTailleFeuille = useCavaliers(page, s, mesurerCarte);
   return (
     <div
       ref={page}
@@ -234,11 +234,12 @@ function useHauteurTitre(page: { current: HTMLDivElement | null }) {
  * layout changes as the sheet moves. Answers the sheet's size listener, which hands the state the sizes that change
  * what the screen draws: while the sheet moves, only a crossing into or out of the list (the switch's label, the
  * filter bar), and the size it comes to rest at. The member sees the sheet and what rides on it move at every
- * frame, and the screen is not rebuilt under the finger.
+ * frame, and the screen is not rebuilt under the finger; the visible part of the map is measured all the same.
  */
 function useCavaliers(
   page: { current: HTMLDivElement | null },
   s: _RadarPageState,
+  mesurerCarte: () => void,
 ): (taille: number, enMouvement: boolean) => void {
   const vue = useRef({ taille: s._sheetSize, ecrite: NaN, credits: [] as HTMLElement[] });
   const placer = () => {
@@ -270,6 +271,8 @@ function useCavaliers(
     placer();
     const enListe = (t: number) => t > FEUILLE_EN_LISTE;
     if (!enMouvement || enListe(taille) !== enListe(s._sheetSize)) s._surTailleFeuille(taille);
+    // Without a rebuild, the part of the map left visible is measured here, for a framing asked meanwhile.
+    else mesurerCarte();
   });
   return surTaille;
 }
