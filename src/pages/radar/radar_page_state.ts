@@ -6,7 +6,7 @@ import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
 import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
 import { identiteCarte, pourLeMembre } from '../../services/carte_stockee';
-import { apresImage, quandInactif, tranchesInactives } from '../../utils/delais';
+import { apresImage, cederLaMain, quandInactif, tranchesInactives } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
 import { avisAttention, avisErreur } from '../../utils/avis';
 import { nav } from '../routes';
@@ -249,8 +249,11 @@ export class _RadarPageState extends ScreenState {
       numeroCarte: this._numeroCarte,
       assureurId: this._assureurId,
     });
-    if (!this.mounted) return;
     if (banc) banc.reponse = performance.now();
+    // The answer was read in the task that received it (2 000 rows take a while): it is shown in a later one, so
+    // that a tap waits for neither whole. Every outcome waits alike, so answers still apply in their order.
+    await cederLaMain();
+    if (!this.mounted) return;
     switch (issue.type) {
       case 'lignes':
         return this._montrer(issue.etablissements, undefined);
