@@ -83,4 +83,22 @@ describe('CoucheMarqueurs', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(dessinees()).toBe(avant + 4);
   });
+
+  it("shows the member's point as a marker of its own, between the circle's pane and the establishments", () => {
+    const { el, map } = carte();
+    const couche = new CoucheMarqueurs(() => undefined).addTo(map);
+    const point = () => el.querySelector<HTMLElement>('.carte-membre');
+    couche.setMarqueurs([{ type: 'membre', lat: 5.3, lng: -4 }], STYLE);
+    const pane = map.getPane('carteMembre')!;
+    expect(point()?.parentElement).toBe(pane);
+    expect(pane.getAttribute('aria-hidden')).toBe('true');
+    expect(Number(pane.style.zIndex)).toBeGreaterThan(400); // the circle's pane
+    expect(Number(pane.style.zIndex)).toBeLessThan(600); // the establishments'
+    const ou = () => L.DomUtil.getPosition(point()!);
+    expect(ou()).toEqual(map.latLngToLayerPoint([5.3, -4]).round());
+    couche.setMarqueurs([{ type: 'membre', lat: 5.31, lng: -4 }], STYLE);
+    expect(ou()).toEqual(map.latLngToLayerPoint([5.31, -4]).round());
+    couche.setMarqueurs([], STYLE);
+    expect(point()).toBeNull();
+  });
 });

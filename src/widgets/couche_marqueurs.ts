@@ -26,10 +26,10 @@ import {
 import { Jumeaux, type EnVue } from './couche_marqueurs_jumeaux';
 import { BADGE, ETIQUETTE, partiesAPeindre } from './couche_marqueurs_occlusion';
 import {
-  blit,
   dessinerEtablissement,
   type Contexte2D,
   fabriquerSprites,
+  spriteMembre,
   police,
   type Sprites,
   type StyleMarqueurs,
@@ -38,6 +38,9 @@ import './couche_marqueurs.css';
 
 export type { Marqueur, MarqueurEtablissement, MarqueurMembre } from './couche_marqueurs_geometrie';
 export type { StyleMarqueurs } from './couche_marqueurs_sprites';
+
+/** The pane of the member's point. */
+const PANE_MEMBRE = 'carteMembre';
 
 /**
  * Room painted beyond each side of the view, in CSS pixels, so that a short pan shows painted markers; a
@@ -173,10 +176,17 @@ export class CoucheMarqueurs extends L.Layer {
   private demande = 0;
   private demandeJumeaux = 0;
   private demandeComplet = 0;
-  /** Margin the next frame paints markers in; the canvas always spans the whole margin. */
+  /** Margin the next frame paints markers in, and the canvas spans. */
   private margeDemandee = MARGE_VUE;
   private enMouvement = false;
   private images = 0;
+  /** The canvas shows nothing (no establishment painted since it was last emptied, or ever). */
+  private toileVide = true;
+  /**
+   * The member's point, a marker of its own in a pane between the radius circle and the establishments: it shows
+   * with the map's first frames without a whole painting of the canvas, which waits for establishments.
+   */
+  private membre: { marqueur: L.Marker; dpr: number } | undefined;
   /** Which labels are drawn, by index of `projetes`, for one zoom: kept until the zoom or the markers change. */
   private placement:
     { zoom: number; projetes: Projete<Marqueur>[]; montre: boolean[]; ms: number } | undefined;
@@ -198,6 +208,7 @@ export class CoucheMarqueurs extends L.Layer {
     this.style = style;
     this.marqueurs = marqueurs;
     this.projeter();
+    this.placerMembre();
     // What was put off for the last markers (margin, twins) is asked again after these are first painted: a
     // request made long before would be overdue by then and run as the very next task, holding the next frame.
     annulerPlusTard(this.demandeJumeaux);
@@ -240,6 +251,7 @@ export class CoucheMarqueurs extends L.Layer {
     this.calqueJumeaux = { element: jumeaux, peint: undefined };
     this.surface = surface(canvas);
     this.projeter();
+    this.placerMembre();
     // In a frame of its own, which the markers set right after the layer is added share.
     this.planifier();
     return this;
@@ -252,6 +264,9 @@ export class CoucheMarqueurs extends L.Layer {
     this.demandeJumeaux = 0;
     annulerPlusTard(this.demandeComplet);
     this.demandeComplet = 0;
+    this.membre?.marqueur.remove();
+    this.membre = undefined;
+    this.toileVide = true;
     this.dessin?.element.remove();
     this.calqueJumeaux?.element.remove();
     this.capteur?.remove();
@@ -271,6 +286,38 @@ export class CoucheMarqueurs extends L.Layer {
       const p = map.project([marqueur.lat, marqueur.lng], 0);
       return { marqueur, px: p.x, py: p.y };
     });
+  }
+
+  /** Shows the member's point where the markers say, at the screen's pixel ratio; none without one. */
+  private placerMembre() {
+    const map = this.carte;
+    const m = this.marqueurs.find((x) => x.type === 'membre');
+    const dpr = globalThis.devicePixelRatio || 1;
+    if (!map || !m || this.membre?.dpr !== dpr) {
+      this.membre?.marqueur.remove();
+      this.membre = undefined;
+    }
+    if (!map || !m) return;
+    if (!this.membre) {
+      const pane = map.getPane(PANE_MEMBRE) ?? map.createPane(PANE_MEMBRE);
+      pane.style.zIndex = '550';
+      pane.setAttribute('aria-hidden', 'true');
+      const { canvas } = spriteMembre(dpr);
+      const cote = canvas.width / dpr;
+      canvas.style.width = `${cote}px`;
+      canvas.style.height = `${cote}px`;
+      canvas.style.display = 'block';
+      const icone = L.divIcon({ html: canvas, className: 'carte-membre', iconSize: [cote, cote] });
+      const marqueur = L.marker([m.lat, m.lng], {
+        icon: icone,
+        pane: PANE_MEMBRE,
+        interactive: false,
+        keyboard: false,
+      }).addTo(map);
+      this.membre = { marqueur, dpr };
+    } else {
+      this.membre.marqueur.setLatLng([m.lat, m.lng]);
+    }
   }
 
   /** Asks for one frame; any number of calls before it is painted share it. */
@@ -455,8 +502,10 @@ export class CoucheMarqueurs extends L.Layer {
     if (!map || !surface || !dessin) return;
     const taille = map.getSize();
     const dpr = globalThis.devicePixelRatio || 1;
-    const largeur = taille.x + 2 * MARGE_VUE;
-    const hauteur = taille.y + 2 * MARGE_VUE;
+    // The canvas spans what this frame paints: a first frame after new markers or a move hands over a smaller
+    // bitmap (fewer pixels to allocate, paint and hand to the compositor), the idle one the whole margin.
+    const largeur = taille.x + 2 * marge;
+    const hauteur = taille.y + 2 * marge;
     const w = Math.round(largeur * dpr);
     const h = Math.round(hauteur * dpr);
     if (surface.dimensionner(w, h)) {
@@ -466,7 +515,7 @@ export class CoucheMarqueurs extends L.Layer {
       dessin.element.style.width = `${largeur}px`;
       dessin.element.style.height = `${hauteur}px`;
     }
-    const o = this.poser(dessin, MARGE_VUE, largeur, hauteur);
+    const o = this.poser(dessin, marge, largeur, hauteur);
     const s = 2 ** o.zoom;
 
     const ctx = surface.ctx;
@@ -476,7 +525,9 @@ export class CoucheMarqueurs extends L.Layer {
     let etiquettes = 0;
     let chevauchements = 0;
     const peints: Projete<MarqueurEtablissement>[] = [];
-    if (ctx) {
+    // A canvas that shows nothing and has no establishment to show is left as it is: the member has its own marker.
+    const rien = this.toileVide && !this.projetes.some((p) => p.marqueur.type === 'etablissement');
+    if (ctx && !rien) {
       // Drawn in device pixels at whole coordinates: sprites are then copied, never resampled.
       surface.effacer();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -490,13 +541,9 @@ export class CoucheMarqueurs extends L.Layer {
         const { marqueur, px, py } = projete;
         const x = px * s - o.x;
         const y = py * s - o.y;
-        if (marqueur.type === 'membre') {
-          blit(ctx, sp.membre, x, y, dpr);
-          continue;
-        }
+        if (marqueur.type === 'membre') continue;
         places++;
-        if (!seVoitDans(boiteMarqueur(x, y, marqueur.selectionne), largeur, hauteur, MARGE_VUE - marge))
-          continue;
+        if (!seVoitDans(boiteMarqueur(x, y, marqueur.selectionne), largeur, hauteur, 0)) continue;
         // Only a label that shows is fitted (placement measured its name already).
         const e = montre[k] ? this.etiquettes.ajuster(marqueur.nom) : SANS_ETIQUETTE;
         aPeindre.push({
@@ -524,13 +571,14 @@ export class CoucheMarqueurs extends L.Layer {
         });
         peints.push(a.p);
         if (!(p & ETIQUETTE)) return;
-        const b = boiteEtiquette(a.x - MARGE_VUE, a.y - MARGE_VUE, a.selectionne, a.largeurEtiquette);
+        const b = boiteEtiquette(a.x - marge, a.y - marge, a.selectionne, a.largeurEtiquette);
         if (b.left >= taille.x || b.left + b.width <= 0 || b.top >= taille.y || b.top + b.height <= 0) return;
         for (const v of vues) if (seChevauchent(b, v)) chevauchements++;
         vues.push(b);
       });
       etiquettes = vues.length;
       surface.montrer();
+      this.toileVide = dessines === 0;
     }
     this.peints = peints;
     this.planifierJumeaux();

@@ -54,7 +54,6 @@ interface SpritePilule {
 export interface Sprites {
   badge: Sprite;
   badgeSel: Sprite;
-  membre: Sprite;
   pill: SpritePilule;
   pillSel: SpritePilule;
 }
@@ -84,6 +83,44 @@ function sprite(
   return { canvas, centre: cote / 2 };
 }
 
+/** A disc of diameter d with a white ring and a soft shadow, holding the icon `chemin` at size `icon`, if any. */
+function disque(
+  dpr: number,
+  d: number,
+  ring: number,
+  fond: string,
+  blur: number,
+  chemin?: Path2D,
+  icon?: number,
+): Sprite {
+  return sprite(d + 2 * MARGE_OMBRE, dpr, (ctx, c) => {
+    ctx.shadowColor = OMBRE;
+    ctx.shadowBlur = blur;
+    ctx.shadowOffsetY = 1;
+    ctx.beginPath();
+    ctx.arc(c, c, d / 2, 0, 2 * Math.PI);
+    ctx.fillStyle = '#fff';
+    ctx.fill();
+    ctx.shadowColor = 'transparent';
+    // The white ring lies inside the disc's edge.
+    ctx.beginPath();
+    ctx.arc(c, c, d / 2 - ring, 0, 2 * Math.PI);
+    ctx.fillStyle = fond;
+    ctx.fill();
+    if (chemin && icon) {
+      ctx.save();
+      ctx.translate(c - icon / 2, c - icon / 2);
+      ctx.scale(icon / 24, icon / 24);
+      ctx.fillStyle = '#fff';
+      ctx.fill(chemin);
+      ctx.restore();
+    }
+  });
+}
+
+/** The member's point: a blue disc with a white ring 3 wide. */
+export const spriteMembre = (dpr: number): Sprite => disque(dpr, TAILLE_MEMBRE, 3, css(Palette.blue), 5);
+
 /** Every sprite of one category look at one pixel ratio. */
 export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs): Sprites {
   let chemin: Path2D | undefined;
@@ -92,30 +129,6 @@ export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs
   } catch {
     chemin = undefined; // no Path2D (tests): badges without icon
   }
-  const disque = (d: number, ring: number, fond: string, blur: number, icon?: number) =>
-    sprite(d + 2 * MARGE_OMBRE, dpr, (ctx, c) => {
-      ctx.shadowColor = OMBRE;
-      ctx.shadowBlur = blur;
-      ctx.shadowOffsetY = 1;
-      ctx.beginPath();
-      ctx.arc(c, c, d / 2, 0, 2 * Math.PI);
-      ctx.fillStyle = '#fff';
-      ctx.fill();
-      ctx.shadowColor = 'transparent';
-      // The white ring lies inside the disc's edge.
-      ctx.beginPath();
-      ctx.arc(c, c, d / 2 - ring, 0, 2 * Math.PI);
-      ctx.fillStyle = fond;
-      ctx.fill();
-      if (chemin && icon) {
-        ctx.save();
-        ctx.translate(c - icon / 2, c - icon / 2);
-        ctx.scale(icon / 24, icon / 24);
-        ctx.fillStyle = '#fff';
-        ctx.fill(chemin);
-        ctx.restore();
-      }
-    });
   const pilule = (fond: string, bord: string): SpritePilule => {
     const hauteur = Math.round(HAUTEUR_ETIQUETTE * dpr);
     const cap = Math.ceil(hauteur / 2);
@@ -145,9 +158,8 @@ export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs
   return {
     pill: pilule('#fff', HAIRLINE),
     pillSel: pilule(AMBRE, AMBRE),
-    badge: disque(diametre(false), 2, css(couleur), 4, 19),
-    badgeSel: disque(diametre(true), 2, css(Palette.warningAmber), 4, 23),
-    membre: disque(TAILLE_MEMBRE, 3, css(Palette.blue), 5),
+    badge: disque(dpr, diametre(false), 2, css(couleur), 4, chemin, 19),
+    badgeSel: disque(dpr, diametre(true), 2, css(Palette.warningAmber), 4, chemin, 23),
   };
 }
 
