@@ -1,11 +1,15 @@
-// The home laid out unseen while the splash waits. Its own file: whether a home was shown is the module's, per run.
+// The home laid out unseen while the splash waits. Its own file: whether a home was shown is the module's, for the
+// run, so the case that shows one comes last.
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { installFakes } from '../../platform/fakes';
 import type { Preparable } from '../../platform/ui/navigation';
+import { installerRoutesFactices } from '../routes_factices';
+import { CardPage } from './card_page';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.resetModules();
+  installerRoutesFactices();
 });
 afterEach(() => {
   cleanup();
@@ -17,9 +21,6 @@ it.each([
   ['nothing shown yet: the stored card is laid out once, off every turn of the page', false, 1],
   ['the home shown before the page was idle: nothing more', true, 0],
 ] satisfies [string, boolean, number][])('%s', async (_cas, accueilAvant, misesEnPage) => {
-  const { CardPage } = await import('./card_page');
-  const { installFakes } = await import('../../platform/fakes');
-  (await import('../routes_factices')).installerRoutesFactices();
   const fakes = installFakes({ numeroCarte: 'TAV-12345', assureurId: 1, nom: 'Awa Koné' });
   await fakes.preferences.obtain();
   const misEnPage: (string | null)[] = [];
