@@ -296,6 +296,32 @@ test.describe('with the position denied', () => {
     await expect.poll(zoom).toBeCloseTo(cadrage(0.34), 6);
   });
 
+  test('"Ma position" pressed while the sheet is held mid-drag frames in what is visible then', async ({
+    page,
+    admin,
+    seed,
+  }) => {
+    const r = await radar(page, admin, seed);
+    const map = page.getByTestId('carte_etablissements');
+    const zoom = async () => Number(await map.getAttribute('data-zoom'));
+    const handle = (await r.getByTestId('radar_poignee').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 150, { steps: 15 });
+    // Held there: the sheet's top has followed the finger.
+    await expect
+      .poll(async () => Math.round((await r.getByTestId('radar_feuille').boundingBox())!.y))
+      .toBe(Math.round(handle.y - 150));
+    const haut = (await r.getByTestId('radar_feuille').boundingBox())!.y;
+    await r.getByRole('button', { name: 'Ma position' }).dispatchEvent('click');
+    // The title bar ends at 56; 70 + 60 are kept for the filter bar and the floating buttons.
+    const h = haut - 56 - 70 - 60;
+    await expect.poll(zoom).toBeCloseTo(zoomPourRayon({ width: 412, height: h }, DEFAULT.latitude, 5000), 6);
+    await page.mouse.up();
+  });
+
   test('the sheet snaps to its sizes and the map/list switch follows', async ({ page, admin, seed }) => {
     const r = await radar(page, admin, seed);
     const bascule = r.getByTestId('radar_bascule');

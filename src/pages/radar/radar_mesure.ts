@@ -42,7 +42,7 @@ function mesurer(page: HTMLElement): MesuresRadar | undefined {
 /**
  * Hands `surTaille` the visible part of the map after every drawing (the sheet's size at rest enters through a
  * rebuild) and whenever the page or its title bar changes size (a turned phone, a larger text). Answers a measure
- * to take when the sheet moves without a rebuild.
+ * to take at any time (a framing asked while the sheet moves without a rebuild).
  */
 export function useCarteVisible(
   page: { current: HTMLElement | null },

@@ -111,7 +111,10 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
   const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
   useHauteurTitre(page);
-  const surTailleFeuille = useCavaliers(page, s, mesurerCarte);
+  const droite = useRef<HTMLDivElement>(null);
+  const centre = useRef<HTMLDivElement>(null);
+  const surTailleFeuille = useCavaliers(page, droite, centre, s);
+  s._mesurerCarteVisible = mesurerCarte;
   return (
     <div
       ref={page}
@@ -167,8 +170,12 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
       />
       {_buildFilterBar(s)}
       {/* Both ride on the sheet (useCavaliers places them). */}
-      <div class="radar-flottant-droite">{_circleButton(() => s._recentrer())}</div>
-      <div class="radar-flottant-centre">{_buildToggleButton(s)}</div>
+      <div ref={droite} class="radar-flottant-droite">
+        {_circleButton(() => s._recentrer())}
+      </div>
+      <div ref={centre} class="radar-flottant-centre">
+        {_buildToggleButton(s)}
+      </div>
       <DraggableSheet
         controller={s._sheetController}
         initial={TAILLES_FEUILLE.initial}
@@ -234,31 +241,30 @@ function useHauteurTitre(page: { current: HTMLDivElement | null }) {
  * layout changes as the sheet moves. Answers the sheet's size listener, which hands the state the sizes that change
  * what the screen draws: while the sheet moves, only a crossing into or out of the list (the switch's label, the
  * filter bar), and the size it comes to rest at. The member sees the sheet and what rides on it move at every
- * frame, and the screen is not rebuilt under the finger; the visible part of the map is measured all the same.
+ * frame, and the screen is not rebuilt under the finger (a framing asked meanwhile measures the map's visible
+ * part first).
  */
 function useCavaliers(
   page: { current: HTMLDivElement | null },
+  droite: { current: HTMLDivElement | null },
+  centre: { current: HTMLDivElement | null },
   s: _RadarPageState,
-  mesurerCarte: () => void,
 ): (taille: number, enMouvement: boolean) => void {
   const vue = useRef({ taille: s._sheetSize, ecrite: NaN, credits: [] as HTMLElement[] });
   const placer = () => {
     const v = vue.current;
     const el = page.current;
-    if (!el) return;
+    if (!el || !droite.current || !centre.current) return;
     // The map's controls come with the map, after the page's first drawing.
     const credits = v.credits[0]?.isConnected
       ? v.credits
       : [...el.querySelectorAll<HTMLElement>(':scope > .radar-carte .leaflet-bottom')];
     if (v.taille === v.ecrite && credits === v.credits) return;
     const t = v.taille;
-    const droite = el.querySelector<HTMLElement>(':scope > .radar-flottant-droite');
-    const centre = el.querySelector<HTMLElement>(':scope > .radar-flottant-centre');
-    if (droite) droite.style.transform = montee(`min(${t} * var(--radar-h) + 66px, ${HAUT_BOUTON_ROND})`);
-    if (centre)
-      centre.style.transform = montee(
-        `min(${t} * var(--radar-h), var(--radar-h) - var(--radar-haut-libre)) + 14px`,
-      );
+    droite.current.style.transform = montee(`min(${t} * var(--radar-h) + 66px, ${HAUT_BOUTON_ROND})`);
+    centre.current.style.transform = montee(
+      `min(${t} * var(--radar-h), var(--radar-h) - var(--radar-haut-libre)) + 14px`,
+    );
     for (const c of credits) c.style.transform = montee(`${t} * var(--radar-h)`);
     v.ecrite = t;
     v.credits = credits;
@@ -271,8 +277,6 @@ function useCavaliers(
     placer();
     const enListe = (t: number) => t > FEUILLE_EN_LISTE;
     if (!enMouvement || enListe(taille) !== enListe(s._sheetSize)) s._surTailleFeuille(taille);
-    // Without a rebuild, the part of the map left visible is measured here, for a framing asked meanwhile.
-    else mesurerCarte();
   });
   return surTaille;
 }

@@ -348,6 +348,12 @@ export class _RadarPageState extends ScreenState {
     this._carteVisible = { width: taille.width, height: taille.height };
   }
 
+  /**
+   * Set by the view: measures the visible part of the map now, for a framing asked while the sheet moves (the
+   * view measures it by itself after each drawing, and a moving sheet is not redrawn).
+   */
+  _mesurerCarteVisible: (() => void) | undefined = undefined;
+
   get _zoomRayon(): number {
     return zoomPourRayon(this._carteVisible, this._position.latitude, this._rayon);
   }
@@ -358,6 +364,7 @@ export class _RadarPageState extends ScreenState {
     // A fix can land before the map is drawn; the move is then made as soon as it is (`_carteDessinee`).
     this._cadrageEnAttente = !this._mapController.ready;
     if (this._cadrageEnAttente) return;
+    this._mesurerCarteVisible?.();
     this._mapController.move(this._position.latitude, this._position.longitude, this._zoomRayon);
   }
 
