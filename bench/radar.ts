@@ -11,7 +11,8 @@
 // pan step's time goes (script, style, layout, paint, layer updates, hit test, compositor draw), from a traced
 // repeat of the pan after the timed one, and where a repeated search goes (the trace's split, the long tasks from
 // the tap to the drawn rows and through the idle work that follows, the functions the CPU profile saw), from one
-// more search on the first page of each size.
+// more search on the first page of each size, and where a sheet drag step goes, from a traced repeat of the drag
+// and a profiled one.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -162,7 +163,8 @@ async function mesurerApp(
     await page.waitForTimeout(1000);
 
     // The sheet from its handle, up towards the top: 4 px a step, under the 0.005 of the screen height (4.6 px)
-    // that a rebuild needs, so about every other step rebuilds.
+    // that a rebuild of the state asks for; the screen is rebuilt where the sheet crosses into the list and where
+    // it comes to rest (the rest is after the timed steps).
     const poignee = (await page.getByTestId('radar_poignee').boundingBox())!;
     const avant = (await lireBanc(page)).rebuilds;
     const feuille = await glisser(
