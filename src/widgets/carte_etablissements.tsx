@@ -87,6 +87,22 @@ export function camera(carte: L.Map): CarteDessinee {
   };
 }
 
+/** Where the radius circle stands and how wide it is, in metres; none at 0 or less. */
+interface Cercle {
+  lat: number;
+  lng: number;
+  rayon: number;
+}
+
+function suivreCercle({ carte, cercle }: Instance, c: Cercle) {
+  if (c.rayon > 0) {
+    cercle.setLatLng([c.lat, c.lng]).setRadius(c.rayon);
+    if (!carte.hasLayer(cercle)) cercle.addTo(carte);
+  } else {
+    cercle.remove();
+  }
+}
+
 /** The tiles' credit. */
 export const CREDIT_TUILES = '© OpenStreetMap contributors';
 
@@ -146,6 +162,8 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
   const instance = useRef<Instance>();
   const onTap = useRef(props.onTapEtablissement);
   onTap.current = props.onTapEtablissement;
+  const cercleVoulu = useRef<Cercle>({ lat: 0, lng: 0, rayon: 0 });
+  cercleVoulu.current = { lat: props.centreLat, lng: props.centreLng, rayon: props.rayonMetres };
 
   useEffect(() => {
     const el = ref.current!;
@@ -180,9 +198,10 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
     const i: Instance = { carte, cercle, couche: undefined };
     instance.current = i;
     props.controller._attacher(camera(carte));
-    // The markers' canvas after the first frame of the map: the tiles are asked for and drawn first.
+    // The circle and the markers' canvas after the first frame of the map: the tiles are asked for and drawn first.
     apresImage(() => {
       if (instance.current !== i) return;
+      suivreCercle(i, cercleVoulu.current);
       i.couche = new CoucheMarqueurs(
         (e) => onTap.current(e),
         (e) => publier(el, e),
@@ -236,12 +255,7 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
     if (rangees.current === props.etablissements) apresImage(appliquer);
     else appliquer();
     rangees.current = props.etablissements;
-    if (props.rayonMetres > 0) {
-      i.cercle.setLatLng([props.centreLat, props.centreLng]).setRadius(props.rayonMetres);
-      if (!i.carte.hasLayer(i.cercle)) i.cercle.addTo(i.carte);
-    } else {
-      i.cercle.remove();
-    }
+    if (i.couche) suivreCercle(i, cercleVoulu.current);
   });
 
   return (

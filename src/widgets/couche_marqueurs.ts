@@ -207,6 +207,10 @@ export class CoucheMarqueurs extends L.Layer {
     if (marqueurs === this.marqueurs && memeStyle) return;
     this.style = style;
     this.marqueurs = marqueurs;
+    // The look's sprites are made in a task of their own, not in the frame that paints with them.
+    setTimeout(() => {
+      if (this.carte && this.style === style) this.lesSprites(globalThis.devicePixelRatio || 1);
+    }, 0);
     this.projeter();
     this.placerMembre();
     // What was put off for the last markers (margin, twins) is asked again after these are first painted: a
