@@ -304,6 +304,8 @@ test.describe('with the position denied', () => {
     const r = await radar(page, admin, seed);
     const map = page.getByTestId('carte_etablissements');
     const zoom = async () => Number(await map.getAttribute('data-zoom'));
+    // Measured once the screen has come to rest: the search can be answered while it still slides in.
+    await auRepos(page);
     const handle = (await r.getByTestId('radar_poignee').boundingBox())!;
     const x = handle.x + handle.width / 2;
     const y = handle.y + handle.height / 2;
