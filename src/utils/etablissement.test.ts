@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { lireEtablissement, lireEtablissements, trierParDistance } from './etablissement';
+import { lireEtablissement, lireEtablissements, premierParDistance, trierParDistance } from './etablissement';
 
 describe('lireEtablissement', () => {
   it('reads what the screens show and keeps the row itself', () => {
@@ -97,4 +97,16 @@ describe('trierParDistance', () => {
       expect(liste.map((e) => e.distance)).toEqual([30, undefined, 10, 20]);
     },
   );
+});
+
+describe('premierParDistance', () => {
+  it('is the first record of the sorted list, ties and unreadable distances included', () => {
+    const distance = fc.oneof(fc.constant(undefined), fc.constantFrom(0, 5, 5, 12), fc.double(), fc.string());
+    fc.assert(
+      fc.property(fc.array(fc.record({ distance }), { maxLength: 30 }), fc.boolean(), (rows, plusPres) => {
+        const liste = lireEtablissements(rows);
+        expect(premierParDistance(liste, plusPres)).toBe(trierParDistance(liste, plusPres)[0]);
+      }),
+    );
+  });
 });

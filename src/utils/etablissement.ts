@@ -100,3 +100,21 @@ export function trierParDistance(liste: readonly Etablissement[], plusPresDabord
   const d = (e: Etablissement) => e.distance ?? 0;
   return [...liste].sort(plusPresDabord ? (a, b) => d(a) - d(b) : (a, b) => d(b) - d(a));
 }
+
+/** The first record of that order, without sorting: a new answer selects it before its list is drawn. */
+export function premierParDistance(
+  liste: readonly Etablissement[],
+  plusPresDabord: boolean,
+): Etablissement | undefined {
+  let premier: Etablissement | undefined;
+  let meilleure = 0;
+  for (const e of liste) {
+    const d = e.distance ?? 0;
+    // Strictly before only: among equals the sort keeps the answer's order.
+    if (premier === undefined || (plusPresDabord ? d < meilleure : d > meilleure)) {
+      premier = e;
+      meilleure = d;
+    }
+  }
+  return premier;
+}

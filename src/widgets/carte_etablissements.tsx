@@ -30,13 +30,17 @@ export function _marqueurs(p: {
   for (const e of ordre) {
     if (e.position === undefined) continue;
     const selectionne = selectionPresente && e === p.selection;
+    const decrire = p.decrire;
     liste.push({
       type: 'etablissement',
       etablissement: e,
       lat: e.position.latitude,
       lng: e.position.longitude,
       nom: e.nom,
-      nomAccessible: p.decrire?.(e),
+      // Said only of the markers that get a twin: the few in view, not every row of a dense answer.
+      get nomAccessible() {
+        return decrire?.(e);
+      },
       selectionne,
     });
   }

@@ -4,7 +4,12 @@ import { easeOut } from '../../platform/ui/animation';
 import { SheetController } from '../../platform/ui/sheet_controller';
 import { ScreenState } from '../../platform/ui/screen_state';
 import { MapController, zoomPourRayon } from '../../utils/camera_carte';
-import { type Etablissement, estPosition, trierParDistance } from '../../utils/etablissement';
+import {
+  type Etablissement,
+  estPosition,
+  premierParDistance,
+  trierParDistance,
+} from '../../utils/etablissement';
 import { identiteCarte, pourLeMembre } from '../../services/carte_stockee';
 import { apresImage, cederLaMain, quandInactif, tranchesInactives } from '../../utils/delais';
 import { itineraireAvecHistorique } from '../../utils/itineraire';
@@ -296,7 +301,7 @@ export class _RadarPageState extends ScreenState {
   private _montrer(etablissements: Etablissement[], ligne: string | undefined): void {
     this.setState(() => {
       this._etablissements = etablissements;
-      this._selected = this._sortedEtablissements[0];
+      this._selected = premierParDistance(etablissements, this._plusPresDabord);
       this._ligneHorsLigne = ligne;
       this._loading = false;
     });
