@@ -101,7 +101,13 @@ describe('trierParDistance', () => {
 
 describe('premierParDistance', () => {
   it('is the first record of the sorted list, ties and unreadable distances included', () => {
-    const distance = fc.oneof(fc.constant(undefined), fc.constantFrom(0, 5, 5, 12), fc.double(), fc.string());
+    // Distances come from JSON: a number is never NaN.
+    const distance = fc.oneof(
+      fc.constant(undefined),
+      fc.constantFrom(0, 5, 5, 12),
+      fc.double({ noNaN: true }),
+      fc.string(),
+    );
     fc.assert(
       fc.property(fc.array(fc.record({ distance }), { maxLength: 30 }), fc.boolean(), (rows, plusPres) => {
         const liste = lireEtablissements(rows);
