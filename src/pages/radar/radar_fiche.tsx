@@ -7,13 +7,14 @@ import medical_services from '@material-design-icons/svg/outlined/medical_servic
 import phone from '@material-design-icons/svg/outlined/phone.svg?raw';
 import place from '@material-design-icons/svg/outlined/place.svg?raw';
 import share from '@material-design-icons/svg/outlined/share.svg?raw';
-import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { type JSX, render } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Button, IconButton, Spinner, Tappable } from '../../platform/ui/controls';
 import { Icon } from '../../platform/ui/icon';
 import { showModalSheet } from '../../platform/ui/modal_sheet';
-import type { SheetScroll } from '../../platform/ui/sheet';
+import { DraggableSheet, type SheetScroll } from '../../platform/ui/sheet';
 import { Palette, css, cssTextVar } from '../../theme';
+import { quandInactif } from '../../utils/delais';
 import type { Etablissement, Position } from '../../utils/etablissement';
 import { FicheEtablissement } from '../../utils/fiche_etablissement';
 import { communeDepuisCoordonnees } from '../../utils/localite';
@@ -56,6 +57,62 @@ export function ouvrirFiche({ etablissement, categorie, appeler, itineraire }: F
     // The sheet is a dialog named after its establishment.
     { label: fiche.nom },
   );
+}
+
+/**
+ * Draws the sheet of `etablissement` once, unseen and unread, and drops it, while the page is idle: the member's
+ * first marker tap then finds the sheet's code compiled and its texts' fonts ready, and sees the name sooner. Built
+ * out of the page in one idle moment, laid out in `page` and dropped in the next (no query ever sees it). No position
+ * (no locality lookup), and a lazy photo out of the page never loads.
+ */
+export function usePrechauffageFiche(
+  page: { current: HTMLElement | null },
+  etablissement: Etablissement | undefined,
+  categorie: Categorie,
+): void {
+  const fait = useRef(false);
+  useEffect(() => {
+    const el = page.current;
+    if (fait.current || !etablissement || !el) return;
+    fait.current = true;
+    quandInactif(() => {
+      if (!el.isConnected) return;
+      const { label, color, icon } = CATEGORIES[categorie];
+      const e = { ...etablissement, position: undefined };
+      const fiche = FicheEtablissement.depuisApi(e.row, label);
+      const hote = document.createElement('div');
+      hote.className = 'radar-fiche-apercu';
+      hote.inert = true;
+      hote.setAttribute('aria-hidden', 'true');
+      const rien = () => {};
+      render(
+        <DraggableSheet initial={0.5} min={0.3} max={0.9} background="transparent">
+          {() => (
+            <>
+              <FicheSheet
+                fiche={fiche}
+                etablissement={e}
+                couleur={color}
+                icone={icon}
+                onAppeler={rien}
+                onItineraire={rien}
+              />
+              <Champs fiche={fiche} position={undefined} onAppeler={rien} />
+            </>
+          )}
+        </DraggableSheet>,
+        hote,
+      );
+      quandInactif(() => {
+        if (el.isConnected) {
+          el.append(hote);
+          void hote.offsetHeight;
+          hote.remove();
+        }
+        render(null, hote);
+      }, 3000);
+    }, 3000);
+  }, [etablissement]);
 }
 
 export interface FicheSheetProps {
@@ -233,7 +290,8 @@ function Photo({ url }: { url: string }) {
         data-testid="fiche_photo"
         src={url}
         alt=""
-        // Decoded off the main thread: the sheet's slide-in does not wait for the picture.
+        // Fetched once the sheet is drawn and decoded off the main thread: the sheet's slide-in waits for neither.
+        loading="lazy"
         decoding="async"
         hidden={etat !== 'ok'}
         onLoad={() => setEtat('ok')}

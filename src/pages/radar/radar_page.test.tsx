@@ -622,6 +622,16 @@ describe('detail sheet', () => {
     },
   );
 
+  it('drawn once unseen while the radar is idle, to be quick on the first tap, it leaves nothing and names no place', async () => {
+    const view = await openRadar([{ P_NOM: 'Sans adresse', P_LAT: 5.3, P_LONG: -4 }]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(f.geocoder.calls).toEqual([]);
+    expect(view.baseElement.querySelector('[data-testid=fiche_etablissement]')).toBeNull();
+    expect(overlays.entries).toEqual([]);
+  });
+
   it('"Itinéraire" closes the sheet before directions start; "Appeler" leaves it open', async () => {
     const s = creerEtatRadar({});
     const row = lireEtablissement({ P_NOM: 'N', P_CONTACT: '01 02', P_LAT: 5, P_LONG: -4 });

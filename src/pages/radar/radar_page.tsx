@@ -28,7 +28,7 @@ import { libelleRayon } from '../../utils/valeurs';
 import { CarteEtablissements } from '../../widgets/carte_etablissements';
 import { MESSAGE_HORS_LIGNE, RAYON_MAX, RAYON_MIN } from '../../services/recherche_proches';
 import { banc } from './radar_banc';
-import { ouvrirFiche } from './radar_fiche';
+import { ouvrirFiche, usePrechauffageFiche } from './radar_fiche';
 import { useCarteVisible } from './radar_mesure';
 import { _RadarPageState } from './radar_page_state';
 import { ouvrirDialogueSpecialites } from './radar_services';
@@ -111,6 +111,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
   // Sorted once per change of the rows or of the order, shared by the count, the list and the ranks.
   const rows = useMemo(() => s._sortedEtablissements, [s._etablissements, s._plusPresDabord]);
   useHauteurTitre(page);
+  usePrechauffageFiche(page, rows[0], categorie);
   const droite = useRef<HTMLDivElement>(null);
   const centre = useRef<HTMLDivElement>(null);
   const surTailleFeuille = useCavaliers(page, droite, centre, s);
