@@ -1,10 +1,10 @@
+const whenIdle = (f: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200);
+
 /**
  * Where leaving screens and overlays play their exit: copies inside a closed shadow root, so that for the short
  * time they remain they never answer a query, a test locator or a screen reader.
  */
-const whenIdle = (f: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200);
-
 export class ExitLayer {
   private root: ShadowRoot | undefined;
   /** A constructed copy of each document sheet, made once: reading a sheet's rules is the costly part. */
