@@ -259,7 +259,7 @@ function useCavaliers(
     // The map's controls come with the map, after the page's first drawing.
     const credits = v.credits[0]?.isConnected
       ? v.credits
-      : [...el.querySelectorAll<HTMLElement>(':scope > .radar-carte .leaflet-bottom')];
+      : [...el.querySelectorAll<HTMLElement>(':scope > .radar-carte .leaflet-bottom.leaflet-right')];
     if (v.taille === v.ecrite && credits === v.credits) return;
     const t = v.taille;
     droite.current.style.transform = montee(`min(${t} * var(--radar-h) + 66px, ${HAUT_BOUTON_ROND})`);
