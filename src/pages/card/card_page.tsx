@@ -257,6 +257,12 @@ export function _buildCardPage(s: _CardPageState, ref?: RefObject<HTMLDivElement
   );
 }
 
+/**
+ * How long each slice of the preparation waits for an idle moment at most: the splash's preload starts it early in the
+ * splash's 1.4 s, and both slices must be done before the home comes, even on a phone too busy to be idle.
+ */
+const ATTENTE_TRANCHE_MS = 400;
+
 /** Whether a home has been shown in this run: once it has, nothing is left to prepare. */
 let montree = false;
 
@@ -283,7 +289,7 @@ function preparerAccueil(): void {
       hote.remove();
     }
     render(null, hote);
-  }, 1000);
+  }, ATTENTE_TRANCHE_MS);
 }
 
 /** The card home; takes no construction values. */
@@ -300,4 +306,4 @@ export function CardPage(_props: object) {
 }
 
 // Run once by the splash's preload of the home.
-CardPage.prepare = () => quandInactif(preparerAccueil, 1000);
+CardPage.prepare = () => quandInactif(preparerAccueil, ATTENTE_TRANCHE_MS);
