@@ -224,6 +224,8 @@ test.describe('with the position granted', () => {
       await audit(page, 'speciality dialog');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
+      // The map takes taps again once the focus is back on what opened the dialog.
+      await expect(ecran.getByRole('button', { name: 'Spécialistes' })).toBeFocused();
       await toucherMarqueur(page, PALMIERS);
       await expect(page.getByRole('dialog', { name: PALMIERS })).toBeVisible();
       await audit(page, 'detail sheet');

@@ -98,6 +98,12 @@ test('the detail sheet shares name, type, address, phone and map link, and only 
   expect(Number(m![1])).toBeCloseTo(5.3484 + 170 / 111_320, 4);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The screen takes input again once the focus is back on the marker that opened the sheet.
+  await expect(
+    page
+      .getByRole('group', { name: 'Établissements sur la carte' })
+      .getByRole('button', { name: /^Clinique Les Palmiers, / }),
+  ).toBeFocused();
 
   const minimal = await fiche(page, 'Centre de Santé Minimal');
   await minimal.getByRole('button', { name: 'Partager Centre de Santé Minimal' }).click();
