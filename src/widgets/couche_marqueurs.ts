@@ -437,8 +437,10 @@ export class CoucheMarqueurs extends L.Layer {
   }
 
   private survol(e: L.LeafletMouseEvent) {
-    // A drag is under way: no pointer to show, and no search through every marker at each step.
-    if (e.originalEvent.buttons) return;
+    // A drag is under way: no pointer to show, and no search through every marker at each step. Nor for the mouse
+    // move a touch tap sends before its press: a finger has no pointer to show.
+    const souris = e.originalEvent as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } };
+    if (souris.buttons || souris.sourceCapabilities?.firesTouchEvents) return;
     // On the element under the pointer, which holds nothing: the cursor is inherited, and set on the map it would
     // restyle every twin (a touch tap sends a mouse move too, just before its press).
     const capteur = this.capteur;
