@@ -186,13 +186,11 @@ export function placerEtiquettes(candidats: readonly Candidat[]): boolean[] {
     return false;
   };
   for (let i = 0; i < n; i++) ranger(i);
+  // Sorted on flat keys: the selection before any rank, then by rank, ties in the given order.
+  const cles = new Float64Array(n);
+  candidats.forEach((c, i) => (cles[i] = c.selectionne ? -Infinity : c.rang));
   const ordre = Array.from({ length: n }, (_, i) => i);
-  ordre.sort((a, z) => {
-    const ca = candidats[a];
-    const cz = candidats[z];
-    if (ca.selectionne !== cz.selectionne) return ca.selectionne ? -1 : 1;
-    return ca.rang - cz.rang || a - z;
-  });
+  ordre.sort((a, z) => cles[a] - cles[z] || a - z);
   const etiquette = (i: number, largeur: number) => {
     const { left, top, width, height } = boiteEtiquette(
       candidats[i].x,
