@@ -2,7 +2,7 @@
 // Only the lazily loaded radar chunk reaches this module, so Leaflet never weighs on the first screen.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { config } from '../platform/config';
 import { css, Palette } from '../theme';
 import type { CarteDessinee, MapController } from '../utils/camera_carte';
@@ -247,6 +247,11 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
     style: { couleur: props.couleurCategorie, icone: props.iconeCategorie },
   });
   const rangees = useRef<readonly Etablissement[] | undefined>(undefined);
+  // New rows drop, in the render's own task, the idle work left for the rows on their way out (the rest of the margin,
+  // the twins): it would otherwise run before the new rows' first paint.
+  useLayoutEffect(() => {
+    if (rangees.current !== props.etablissements) instance.current?.couche?.remplacerBientot();
+  });
   useEffect(() => {
     const i = instance.current;
     if (!i) return;

@@ -223,6 +223,14 @@ export class CoucheMarqueurs extends L.Layer {
     this.planifier();
   }
 
+  /** Other markers are about to replace these: the idle work left for these (margin, twins) is dropped. */
+  remplacerBientot(): void {
+    annulerPlusTard(this.demandeComplet);
+    this.demandeComplet = 0;
+    annulerPlusTard(this.demandeJumeaux);
+    this.demandeJumeaux = 0;
+  }
+
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {
       movestart: this.debutMouvement,
