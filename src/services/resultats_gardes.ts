@@ -185,13 +185,17 @@ function distanceCodee(plat: readonly unknown[], iDistance: number): number {
 }
 
 /** The entry of `g`, written out row by row; the same text as the whole entry written at once. */
-function morceau(cle: string, g: Garde, textes: string[] = g.lignes.map((l) => JSON.stringify(l))): Morceau {
+function morceau(
+  cle: string,
+  g: Garde,
+  textes: string[] = g.lignes.map((l) => JSON.stringify(l)),
+  tailles: number[] = textes.map(octetsUtf8),
+  distances: number[] = g.lignes.map((l) => distanceCodee(l, g.champs.indexOf('distance'))),
+): Morceau {
   const t = tete(cle, g);
-  const tailles = textes.map(octetsUtf8);
-  const iDistance = g.champs.indexOf('distance');
-  const distances = g.lignes.map((l) => distanceCodee(l, iDistance));
   const texte = `${t}${textes.join(',')}]}`;
-  const octets = octetsUtf8(t) + tailles.reduce((x, y) => x + y, 0) + Math.max(0, textes.length - 1) + 2;
+  let octets = octetsUtf8(t) + Math.max(0, textes.length - 1) + 2;
+  for (const n of tailles) octets += n;
   return { cle, quand: g.quand, texte, octets, lignes: { tete: t, textes, tailles, distances } };
 }
 
@@ -302,6 +306,8 @@ export async function garderResultats(
     const index = new Map<string, number>();
     const codees: unknown[][] = [];
     const textes: string[] = [];
+    const tailles: number[] = [];
+    const distances: number[] = [];
     for (let i = 0; i < lignes.length; i++) {
       const pause = i % PAS === 0 ? ceder?.() : undefined;
       if (pause) {
@@ -309,8 +315,11 @@ export async function garderResultats(
         if (!encore()) return;
       }
       const plat = coderLigne(cut ? cut(lignes[i]) : lignes[i], champs, index);
+      const texte = JSON.stringify(plat);
       codees.push(plat);
-      textes.push(JSON.stringify(plat));
+      textes.push(texte);
+      tailles.push(octetsUtf8(texte));
+      distances.push(distanceCodee(plat, index.get('distance') ?? -1));
     }
     if (ceder) await ceder();
     const garde: Garde = {
@@ -320,7 +329,7 @@ export async function garderResultats(
       champs,
       lignes: codees,
     };
-    nouveau = morceau(cle, garde, textes);
+    nouveau = morceau(cle, garde, textes, tailles, distances);
   } catch (e) {
     debugLog(`Résultats non gardés : ${String(e)}`);
     return;
