@@ -468,8 +468,11 @@ test.describe('with reduced motion', () => {
   test('the splash shows its end state at once and still waits its 1.4 s', async ({ page }) => {
     // Every value the brand animations write, and when the splash comes and goes, seen from inside the page.
     await page.addInitScript(() => {
-      const w = window as unknown as { __splash: { vu?: number; parti?: number; valeurs: string[] } };
-      w.__splash = { valeurs: [] };
+      const w = window as unknown as {
+        __splash: { debut: number; vu?: number; parti?: number; valeurs: string[] };
+      };
+      // Before any of the app's scripts: the wait cannot start earlier.
+      w.__splash = { debut: performance.now(), valeurs: [] };
       const noter = () => {
         const splash = document.querySelector('[data-testid="splash_page"]');
         if (splash && w.__splash.vu === undefined) w.__splash.vu = performance.now();
@@ -494,15 +497,19 @@ test.describe('with reduced motion', () => {
     await expect(splash).toBeVisible();
     await pastSplash(page);
     const mesure = await page.evaluate(
-      () => (window as unknown as { __splash: { vu: number; parti: number; valeurs: string[] } }).__splash,
+      () =>
+        (window as unknown as { __splash: { debut: number; vu: number; parti: number; valeurs: string[] } })
+          .__splash,
     );
     // Jumps only: the logo at its full size, the texts hidden and then shown, nothing in between.
     const valeurs = new Set(mesure.valeurs);
     for (const v of valeurs)
       expect(['splash-logo: scale(1)', 'splash-textes: 0', 'splash-textes: 1']).toContain(v);
     expect(valeurs).toContain('splash-logo: scale(1)');
-    // The wait starts a moment before the splash is first drawn; timers never fire early.
-    expect(mesure.parti - mesure.vu).toBeGreaterThanOrEqual(1300);
+    // The wait starts with the splash's first render, which a loaded machine may draw late; timers never fire
+    // early (a few milliseconds are left for the clock's coarse reading).
+    expect(mesure.vu).toBeGreaterThan(mesure.debut);
+    expect(mesure.parti - mesure.debut).toBeGreaterThanOrEqual(1395);
   });
 
   test.describe('on the radar', () => {
