@@ -175,7 +175,7 @@ export async function searches(admin: Admin) {
 }
 
 /** Keeps a screenshot when SHOTS_DIR is set (e.g. SHOTS_DIR=/tmp/shots npx playwright test). */
-/** Waits until no finite CSS animation runs and the overlays and screens hold still for a few frames. */
+/** Waits until no finite CSS animation runs and the overlays, sheets and screens hold still for a few frames. */
 export async function auRepos(page: Page) {
   await page.waitForFunction(
     () =>
@@ -183,7 +183,7 @@ export async function auRepos(page: Page) {
         const signature = () =>
           Array.from(
             document.querySelectorAll<HTMLElement>(
-              '[role="dialog"], .ui-route, [data-testid="splash_page"] [style]',
+              '[role="dialog"], .ui-route, .ui-sheet, [data-testid="splash_page"] [style]',
             ),
           )
             .map((e) => {
