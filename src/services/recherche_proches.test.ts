@@ -194,6 +194,34 @@ describe('offline', () => {
   });
 });
 
+describe('offline right after an answer whose keeping was put off', () => {
+  it.each([
+    ['the screen opened again', (r: RechercheProches) => (r.dispose(), new RechercheProches())],
+    ['the same screen, back from another filter', (r: RechercheProches) => r],
+  ] satisfies [string, (r: RechercheProches) => RechercheProches][])(
+    '%s shows the answer kept',
+    async (_, ensuite) => {
+      const plusTard: (() => void)[] = [];
+      f.http.json(ETS, { message: ROWS });
+      const r = new RechercheProches({ garderPlusTard: (e) => plusTard.push(e) });
+      await r.chercher(demande());
+      f.http.on(ETS, horsReseau);
+      const suivante = ensuite(r);
+      expect(await r.chercher(demande({ filtre: { prestaireType: 'pharmacie' } }))).toMatchObject({
+        type: 'horsLigne',
+        lignesEnPlace: false,
+      });
+      const issue = await suivante.chercher(demande());
+      expect(issue.type).toBe('gardees');
+      expect(noms(issue)).toEqual(['A']);
+      // The screen's own call comes later and writes nothing twice.
+      plusTard.forEach((e) => e());
+      await flush();
+      expect(f.offlineStore.writes).toHaveLength(1);
+    },
+  );
+});
+
 describe('keeping', () => {
   it('writes when the screen says, after the answer is handed over', async () => {
     const plusTard: (() => void)[] = [];

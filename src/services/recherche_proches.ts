@@ -113,6 +113,8 @@ export class RechercheProches {
   private _finEcoute: (() => void) | undefined;
   private readonly _garderPlusTard: (ecrire: () => void) => void;
   private readonly _ceder: Ceder | undefined;
+  /** Answers whose keeping is put off (`garderPlusTard`) and not begun yet; each runs once. */
+  private readonly _aGarder = new Set<() => void>();
 
   constructor(options: OptionsRecherche = {}) {
     this._garderPlusTard = options.garderPlusTard ?? ((ecrire) => ecrire());
@@ -132,6 +134,12 @@ export class RechercheProches {
   dispose(): void {
     this._finEcoute?.();
     this._finEcoute = undefined;
+    // The screen goes: answers it put off keeping are written now rather than never looked for again.
+    this._garderMaintenant();
+  }
+
+  private _garderMaintenant(): void {
+    for (const ecrire of [...this._aGarder]) ecrire();
   }
 
   /** Sends one search and tells what came of it. Never rejects. */
@@ -173,16 +181,18 @@ export class RechercheProches {
         this._cleEnDirect = etablissements.length > 0 ? cle : undefined;
         const centre = { ...d.centre };
         const ceder = this._ceder;
-        this._garderPlusTard(
-          () =>
-            void garder(
-              cle,
-              centre,
-              etablissements.map((e) => e.row),
-              membre,
-              ceder,
-            ),
-        );
+        const ecrire = () => {
+          if (!this._aGarder.delete(ecrire)) return;
+          void garder(
+            cle,
+            centre,
+            etablissements.map((e) => e.row),
+            membre,
+            ceder,
+          );
+        };
+        this._aGarder.add(ecrire);
+        this._garderPlusTard(ecrire);
         return { type: 'lignes', etablissements };
       }
       case 'refusTechnique':
@@ -212,6 +222,8 @@ export class RechercheProches {
     this._attendReseau = true;
     if (this._cleEnDirect === cle) return { type: 'horsLigne', lignesEnPlace: true, erreur };
     this._cleEnDirect = undefined;
+    // An answer of this filter shown a moment ago may not be kept yet: it is now, and the read waits for it.
+    this._garderMaintenant();
     const gardes = await lireResultatsGardes(cle);
     // A kept answer without rows tells the member nothing: they are told they are offline instead.
     if (!gardes || gardes.etablissements.length === 0)

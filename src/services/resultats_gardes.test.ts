@@ -238,6 +238,14 @@ describe('a write in slices', () => {
     },
   );
 
+  it('a read while a write takes its breaks waits for it, and finds its rows', async () => {
+    const p = pauses();
+    const ecriture = garderResultats('k', ICI, rangees(30), QUAND, () => true, { ceder: p.ceder });
+    const lu = lireResultatsGardes('k', QUAND);
+    await p.jusquauBout(ecriture);
+    expect((await lu)?.etablissements).toHaveLength(30);
+  });
+
   it('reads back a document another window wrote meanwhile, not the one it wrote last', async () => {
     await garderResultats('a', ICI, LIGNES, QUAND);
     const ailleurs = JSON.parse(f.offlineStore.text!) as Record<string, unknown>;

@@ -286,13 +286,30 @@ export interface OptionsGarde {
  * longer the stored one (a sign-out meanwhile, here or in another window), nor once a later answer of the same search
  * is on its way. Never rejects.
  */
-export async function garderResultats(
+export function garderResultats(
   cle: string,
   centre: Position,
   lignes: readonly unknown[],
   quand: Date = new Date(),
   leMembre: () => boolean = () => true,
   options: OptionsGarde = {},
+): Promise<void> {
+  const ecriture = ecrire(cle, centre, lignes, quand, leMembre, options);
+  enCours.add(ecriture);
+  void ecriture.finally(() => enCours.delete(ecriture));
+  return ecriture;
+}
+
+/** Writes under way, their rows still being cut in idle slices or waiting their turn: a read waits for them. */
+const enCours = new Set<Promise<void>>();
+
+async function ecrire(
+  cle: string,
+  centre: Position,
+  lignes: readonly unknown[],
+  quand: Date,
+  leMembre: () => boolean,
+  options: OptionsGarde,
 ): Promise<void> {
   const appel = ++appels;
   derniers.set(cle, appel);
@@ -354,6 +371,8 @@ export async function lireResultatsGardes(
   cle: string,
   maintenant: Date = new Date(),
 ): Promise<ResultatsGardes | undefined> {
+  // What was just shown is found even while its write is still under way (offline right after an answer).
+  await Promise.all(enCours);
   const g = (await lireTout(maintenant.getTime())).find(([k]) => k === cle)?.[1];
   if (!g) return undefined;
   return {
