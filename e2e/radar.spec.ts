@@ -327,7 +327,8 @@ test.describe('with the position denied', () => {
   test('the sheet snaps to its sizes and the map/list switch follows', async ({ page, admin, seed }) => {
     const r = await radar(page, admin, seed);
     const bascule = r.getByTestId('radar_bascule');
-    expect(await sheetSize(page)).toBeCloseTo(0.34, 2);
+    // Read once the screen has slid in: the sheet rides with it.
+    await expect.poll(() => sheetSize(page)).toBeCloseTo(0.34, 2);
     await expect(bascule).toHaveText('Voir la liste');
 
     await bascule.click();
