@@ -71,8 +71,11 @@ const gardees = (page: Page) =>
     let octets = 0;
     for (const r of await cache.keys()) {
       if (!/\/tiles\//.test(r.url)) continue;
+      // The worker may drop it between the listing and this read: a tile gone meanwhile is not kept.
+      const reponse = await cache.match(r);
+      if (!reponse) continue;
       urls.push(r.url);
-      octets += (await (await cache.match(r))!.blob()).size;
+      octets += (await reponse.blob()).size;
     }
     return { urls, octets };
   }, TUILES);
