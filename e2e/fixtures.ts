@@ -130,6 +130,8 @@ export async function carteImmobile(page: Page) {
 /** Where a position sits on screen, from the camera the map publishes on its container. */
 export async function screenPoint(page: Page, lat: number, lng: number) {
   const map = page.getByTestId('carte_etablissements');
+  // Published with the first frame of markers.
+  await expect(map).toHaveAttribute('data-center', /,/);
   const [zoom, center, box] = await Promise.all([
     map.getAttribute('data-zoom'),
     map.getAttribute('data-center'),

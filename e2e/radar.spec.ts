@@ -110,9 +110,10 @@ test.describe('with the position denied', () => {
     ]);
     await expect(r.getByTestId('ligne_nom').first()).toHaveText('Clinique Les Palmiers');
     await expect(r.getByTestId('ligne_distance').first()).toHaveText(/^2\d\d m$/);
-    const [lat, lng] = (await page.getByTestId('carte_etablissements').getAttribute('data-center'))!
-      .split(',')
-      .map(Number);
+    // The camera is published with the first frame of markers, which follows the list.
+    const carte = page.getByTestId('carte_etablissements');
+    await expect(carte).toHaveAttribute('data-center', /,/);
+    const [lat, lng] = (await carte.getAttribute('data-center'))!.split(',').map(Number);
     expect(lat).toBeCloseTo(DEFAULT.latitude, 3);
     expect(lng).toBeCloseTo(DEFAULT.longitude, 3);
     await shot(page, 'radar_clinique_034');

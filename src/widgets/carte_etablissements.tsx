@@ -8,7 +8,7 @@ import { css, Palette } from '../theme';
 import type { CarteDessinee, MapController } from '../utils/camera_carte';
 import { apresImage } from '../utils/delais';
 import type { Etablissement } from '../utils/etablissement';
-import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
+import { CoucheMarqueurs, type EtatDessin, type Marqueur, type PartieVue } from './couche_marqueurs';
 
 /**
  * Markers in drawing order: the member first (under everything), then the establishments that have a
@@ -63,6 +63,11 @@ export interface CarteEtablissementsProps {
   /** Zoom at creation only; later the camera moves through the controller. */
   zoomInitial: number;
   rayonMetres: number;
+  /**
+   * The part of the map left uncovered by what lies over it (bars, a sheet), in the map's pixels, read when new
+   * markers are first painted: they are painted there first. The whole map without it.
+   */
+  partieVue?: () => PartieVue | undefined;
 }
 
 const FOND_CARTE = 0xffe0e0e0;
@@ -143,8 +148,8 @@ class CreditCarte extends L.Control {
  * record is at the container's centre plus (X(its longitude) − X(centre lng), Y(its latitude) − Y(centre lat)),
  * the centre being data-center ("lat,lng"). A click there hits it (the whole 150 × (d + 23) box takes the tap).
  * data-markers counts the establishment markers placed, data-drawn those painted in the last frame,
- * data-frames the frames painted so far, data-labels the name labels drawn in the view, data-label-overlaps the
- * pairs of them that overlap, data-placement-ms what the last label placement took.
+ * data-frames the frames painted so far, data-labels the name labels drawn in the part of the view left uncovered,
+ * data-label-overlaps the pairs of labels drawn in the view that overlap, data-placement-ms what the last label placement took.
  */
 function publier(el: HTMLElement, e: EtatDessin) {
   el.dataset.zoom = String(e.zoom);
@@ -166,6 +171,8 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
   const instance = useRef<Instance>();
   const onTap = useRef(props.onTapEtablissement);
   onTap.current = props.onTapEtablissement;
+  const partieVue = useRef(props.partieVue);
+  partieVue.current = props.partieVue;
   const cercleVoulu = useRef<Cercle>({ lat: 0, lng: 0, rayon: 0 });
   cercleVoulu.current = { lat: props.centreLat, lng: props.centreLng, rayon: props.rayonMetres };
 
@@ -209,6 +216,7 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
       i.couche = new CoucheMarqueurs(
         (e) => onTap.current(e),
         (e) => publier(el, e),
+        () => partieVue.current?.(),
       ).addTo(carte);
       i.couche.setMarqueurs(voulu.current.marqueurs, voulu.current.style);
     });

@@ -5,6 +5,8 @@
 // markers are painted again only when a move ends: a long pan shows the margin's markers, then the rest on release.
 // A frame is painted off screen and handed to the page as one finished bitmap: a 2D canvas in the page is
 // re-committed to the compositor at every frame of a pan, at a cost that grows with its pixels, a bitmap is not.
+// New markers are first painted where the member sees them (not under the bars and the sheet), on a painting whose
+// memory was made ready while the page was idle; the rest follows when the page is idle again.
 import * as L from 'leaflet';
 import type { Etablissement } from '../utils/etablissement';
 import { Palette } from '../theme';
@@ -23,12 +25,13 @@ import {
   type MarqueurEtablissement,
   type Place,
 } from './couche_marqueurs_geometrie';
+import { Enregistreur, type DemandePeintre, type ReponsePeintre } from './couche_marqueurs_enregistrement';
 import { Jumeaux, type EnVue } from './couche_marqueurs_jumeaux';
 import { BADGE, ETIQUETTE, partiesAPeindre } from './couche_marqueurs_occlusion';
 import {
   dessinerEtablissement,
-  type Contexte2D,
   fabriquerSprites,
+  type Pinceau,
   spriteMembre,
   police,
   type Sprites,
@@ -107,52 +110,178 @@ const annulerPlusTard: (id: number) => void =
 
 /** Where frames are painted, and how a painted frame reaches the canvas in the page. */
 interface Surface {
-  ctx: Contexte2D | null;
-  /** Sets the size of the painting, in device pixels; answers whether it changed. */
-  dimensionner(w: number, h: number): boolean;
-  /** Empties the painting before a frame. */
-  effacer(): void;
-  /** Shows what was painted. */
-  montrer(): void;
+  /**
+   * An empty painting of w × h device pixels for the next frame; `premiere` for the first frame of new markers.
+   * Null without a 2D context.
+   */
+  commencer(w: number, h: number, premiere: boolean): Pinceau | null;
+  /**
+   * Shows what was painted since `commencer`, the page's canvas sized to it, right after `appliquer` lays the layer
+   * out for it: at once, or in a later frame once a worker has painted it, unless it is no longer `valable` then.
+   */
+  montrer(appliquer: () => void, valable: () => boolean): void;
+  /**
+   * Gets the painting of first frames ready at that size: the memory of a painting is made at its first use, and
+   * after each hand-over, at a cost that grows with its pixels.
+   */
+  preparer(w: number, h: number): void;
+  fermer(): void;
 }
 
-/** An off-screen canvas whose frames the page's canvas shows as bitmaps, or the page's canvas itself. */
+const dimensionner = (c: HTMLCanvasElement | OffscreenCanvas, w: number, h: number) => {
+  if (c.width === w && c.height === h) return;
+  c.width = w;
+  c.height = h;
+};
+
+/**
+ * Off-screen canvases whose frames the page's canvas shows as bitmaps, or the page's canvas itself. First frames of
+ * new markers have a canvas of their own, so that its memory can be made ready beforehand at their usual size.
+ */
 function surface(canvas: HTMLCanvasElement): Surface {
   const bitmap = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
-  const hors = bitmap ? new OffscreenCanvas(canvas.width || 1, canvas.height || 1) : undefined;
-  const ctx = hors ? hors.getContext('2d') : canvas.getContext('2d');
-  if (!bitmap || !hors || !ctx) {
+  const creer = () => {
+    const hors = new OffscreenCanvas(1, 1);
+    const ctx = hors.getContext('2d');
+    return ctx ? { hors, ctx } : undefined;
+  };
+  const autre = bitmap ? creer() : undefined;
+  const premiere = bitmap ? creer() : undefined;
+  if (!bitmap || !autre || !premiere) {
     const direct = canvas.getContext('2d');
     return {
-      ctx: direct,
-      dimensionner(w, h) {
-        if (canvas.width === w && canvas.height === h) return false;
-        canvas.width = w;
-        canvas.height = h;
-        return true;
-      },
-      effacer() {
+      commencer(w, h) {
+        dimensionner(canvas, w, h);
         direct?.setTransform(1, 0, 0, 1, 0, 0);
-        direct?.clearRect(0, 0, canvas.width, canvas.height);
+        direct?.clearRect(0, 0, w, h);
+        return direct;
       },
-      montrer() {},
+      montrer: (appliquer) => appliquer(),
+      preparer() {},
+      fermer() {},
     };
   }
+  let courante = autre;
   return {
-    ctx,
-    dimensionner(w, h) {
-      if (hors.width === w && hors.height === h) return false;
-      hors.width = w;
-      hors.height = h;
-      canvas.width = w;
-      canvas.height = h;
-      return true;
+    commencer(w, h, estPremiere) {
+      courante = estPremiere ? premiere : autre;
+      dimensionner(courante.hors, w, h);
+      dimensionner(canvas, w, h);
+      // Empty already: by the last hand-over, or by a change of size.
+      return courante.ctx;
     },
-    // Emptied already: by the last hand-over, or by a change of size.
-    effacer() {},
-    // The bitmap changes hands: nothing is copied, and the off-screen canvas starts the next frame empty.
-    montrer: () => bitmap.transferFromImageBitmap(hors.transferToImageBitmap()),
+    montrer(appliquer) {
+      appliquer();
+      // The bitmap changes hands: nothing is copied, and the off-screen canvas starts the next frame empty.
+      bitmap.transferFromImageBitmap(courante.hors.transferToImageBitmap());
+    },
+    preparer(w, h) {
+      dimensionner(premiere.hors, w, h);
+      premiere.ctx.clearRect(0, 0, 1, 1);
+    },
+    fermer() {},
   };
+}
+
+/**
+ * Frames recorded here and painted by a worker (couche_marqueurs_peintre.ts), shown in the first frame after the
+ * worker sends them back: a dense frame's rasterising then holds no task of the page. Undefined without workers;
+ * `enPanne` is told if the worker fails, and the frame in progress is lost.
+ */
+function surfacePeintre(canvas: HTMLCanvasElement, enPanne: () => void): Surface | undefined {
+  const bitmap =
+    typeof OffscreenCanvas === 'function' &&
+    typeof Worker === 'function' &&
+    typeof createImageBitmap === 'function'
+      ? canvas.getContext('bitmaprenderer')
+      : null;
+  if (!bitmap) return undefined;
+  let peintre: Worker;
+  try {
+    peintre = new Worker(new URL('./couche_marqueurs_peintre.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  const envoyer = (m: DemandePeintre, transfert: Transferable[]) => peintre.postMessage(m, transfert);
+  const ids = new WeakMap<HTMLCanvasElement, number>();
+  let prochainId = 0;
+  // Each frame is sent once every sprite named before it has been.
+  let envois: Promise<unknown> = Promise.resolve();
+  const source = (sprite: HTMLCanvasElement) => {
+    let id = ids.get(sprite);
+    if (id === undefined) {
+      const n = (id = prochainId++);
+      ids.set(sprite, n);
+      const envoi = createImageBitmap(sprite).then(
+        (image) => envoyer({ type: 'source', id: n, image }, [image]),
+        () => undefined,
+      );
+      envois = Promise.all([envois, envoi]);
+    }
+    return id;
+  };
+  let enCours: { w: number; h: number; enregistreur: Enregistreur } | undefined;
+  let numero = 0;
+  let attendue:
+    { numero: number; w: number; h: number; appliquer: () => void; valable: () => boolean } | undefined;
+  peintre.onmessage = ({ data }: MessageEvent<ReponsePeintre>) => {
+    const a = attendue;
+    if (!a || a.numero !== data.numero) {
+      data.image.close();
+      return;
+    }
+    requestAnimationFrame(() => {
+      // A later frame on its way replaces this one.
+      if (attendue !== a || !a.valable()) {
+        data.image.close();
+        return;
+      }
+      attendue = undefined;
+      a.appliquer();
+      dimensionner(canvas, a.w, a.h);
+      bitmap.transferFromImageBitmap(data.image);
+    });
+  };
+  peintre.onerror = () => {
+    peintre.terminate();
+    attendue = undefined;
+    enPanne();
+  };
+  return {
+    commencer(w, h) {
+      enCours = { w, h, enregistreur: new Enregistreur(source) };
+      return enCours.enregistreur;
+    },
+    montrer(appliquer, valable) {
+      const c = enCours;
+      enCours = undefined;
+      if (!c) return;
+      const n = ++numero;
+      attendue = { numero: n, w: c.w, h: c.h, appliquer, valable };
+      const enregistrement = c.enregistreur.fin();
+      envois = envois.then(() =>
+        envoyer({ type: 'image', numero: n, largeur: c.w, hauteur: c.h, enregistrement }, [
+          enregistrement.appels.buffer,
+        ]),
+      );
+    },
+    preparer() {},
+    fermer: () => peintre.terminate(),
+  };
+}
+
+/** A frame's extent in the view's pixels: from (gauche, haut), largeur × hauteur. */
+interface Etendue {
+  gauche: number;
+  haut: number;
+  largeur: number;
+  hauteur: number;
+}
+
+/** The part of the map the member sees, between what covers its top and its bottom, in the map's pixels. */
+export interface PartieVue {
+  haut: number;
+  bas: number;
 }
 
 /**
@@ -191,9 +320,15 @@ export class CoucheMarqueurs extends L.Layer {
   private placement:
     { zoom: number; projetes: Projete<Marqueur>[]; montre: boolean[]; ms: number } | undefined;
 
+  /** The first frame of new markers paints only what the member sees of them. */
+  private premiereImage = false;
+  private demandePreparation = 0;
+
   constructor(
     private readonly onTap: (etablissement: Etablissement) => void,
     private readonly onDessin?: (etat: EtatDessin) => void,
+    /** The part of the map left uncovered (the whole map without it). */
+    private readonly partieVue?: () => PartieVue | undefined,
   ) {
     super();
     // Leaflet's class constructor ignores options passed through an ES subclass: set them here.
@@ -212,6 +347,8 @@ export class CoucheMarqueurs extends L.Layer {
       if (this.carte && this.style === style) this.lesSprites(globalThis.devicePixelRatio || 1);
     }, 0);
     this.projeter();
+    // Nor is the labels' placement, which the frame then reads (placed again only if the zoom changes meanwhile).
+    if (this.carte) this.placer(this.carte.getZoom());
     this.placerMembre();
     // What was put off for the last markers (margin, twins) is asked again after these are first painted: a
     // request made long before would be overdue by then and run as the very next task, holding the next frame.
@@ -220,6 +357,7 @@ export class CoucheMarqueurs extends L.Layer {
     annulerPlusTard(this.demandeComplet);
     this.demandeComplet = 0;
     this.margeDemandee = MARGE_PREMIERE;
+    this.premiereImage = true;
     this.planifier();
   }
 
@@ -261,7 +399,13 @@ export class CoucheMarqueurs extends L.Layer {
     this.capteur = capteur;
     this.dessin = { element: enveloppe, peint: undefined };
     this.calqueJumeaux = { element: jumeaux, peint: undefined };
-    this.surface = surface(canvas);
+    this.surface =
+      surfacePeintre(canvas, () => {
+        if (this.dessin?.element !== enveloppe) return;
+        this.surface = surface(canvas);
+        this.planifier();
+      }) ?? surface(canvas);
+    this.preparerPremiere();
     this.projeter();
     this.placerMembre();
     // In a frame of its own, which the markers set right after the layer is added share.
@@ -276,6 +420,8 @@ export class CoucheMarqueurs extends L.Layer {
     this.demandeJumeaux = 0;
     annulerPlusTard(this.demandeComplet);
     this.demandeComplet = 0;
+    annulerPlusTard(this.demandePreparation);
+    this.demandePreparation = 0;
     this.membre?.marqueur.remove();
     this.membre = undefined;
     this.toileVide = true;
@@ -283,6 +429,7 @@ export class CoucheMarqueurs extends L.Layer {
     this.calqueJumeaux?.element.remove();
     this.capteur?.remove();
     this.capteur = undefined;
+    this.surface?.fermer();
     this.dessin = undefined;
     this.calqueJumeaux = undefined;
     this.surface = undefined;
@@ -338,9 +485,40 @@ export class CoucheMarqueurs extends L.Layer {
     this.demande = requestAnimationFrame(() => {
       this.demande = 0;
       const marge = this.margeDemandee;
+      const premiere = this.premiereImage;
       this.margeDemandee = MARGE_VUE;
-      this.dessiner(marge);
+      this.premiereImage = false;
+      this.dessiner(marge, premiere);
       if (marge < MARGE_VUE) this.planifierComplet();
+    });
+  }
+
+  /**
+   * What the first frame of new markers paints: the view's width and the uncovered part's height, each widened by
+   * `marge` and kept within the view widened alike; on a multiple of 8, as the margins.
+   */
+  private etenduePremiere(marge: number): Etendue {
+    const taille = this.carte!.getSize();
+    const vue = this.partieVue?.();
+    let haut = -marge;
+    let bas = taille.y + marge;
+    if (vue && vue.bas > vue.haut) {
+      haut = Math.max(haut, Math.floor((vue.haut - marge) / 8) * 8);
+      bas = Math.min(bas, Math.ceil((vue.bas + marge) / 8) * 8);
+    }
+    return { gauche: -marge, haut, largeur: taille.x + 2 * marge, hauteur: Math.max(0, bas - haut) };
+  }
+
+  /** When the page is idle, the first frames' painting is made ready at the size the next one will likely have. */
+  private preparerPremiere() {
+    if (this.demandePreparation || !this.carte) return;
+    this.demandePreparation = plusTard(() => {
+      this.demandePreparation = 0;
+      const surface = this.surface;
+      if (!this.carte || !surface) return;
+      const e = this.etenduePremiere(MARGE_PREMIERE);
+      const dpr = globalThis.devicePixelRatio || 1;
+      surface.preparer(Math.round(e.largeur * dpr), Math.round(e.hauteur * dpr));
     });
   }
 
@@ -410,14 +588,22 @@ export class CoucheMarqueurs extends L.Layer {
     }
   }
 
-  /** Lays out a calque at the view's corner less `marge`, at a whole layer pixel and without scale. */
-  private poser(c: Calque, marge: number, largeur: number, hauteur: number): Peint {
+  /** Where a calque at (gauche, haut) of the view goes: a whole layer pixel, without scale. */
+  private pose(gauche: number, haut: number, largeur: number, hauteur: number) {
     const map = this.carte!;
-    const coin = map.containerPointToLayerPoint([-marge, -marge]).round();
+    const coin = map.containerPointToLayerPoint([gauche, haut]).round();
+    const origine = map.getPixelOrigin();
+    const o = coin.add(origine);
+    const peint: Peint = { zoom: map.getZoom(), x: o.x, y: o.y, largeur, hauteur };
+    return { coin, origine, peint };
+  }
+
+  /** Lays out a calque at (gauche, haut) of the view. */
+  private poser(c: Calque, gauche: number, haut: number, largeur: number, hauteur: number): Peint {
+    const { coin, peint } = this.pose(gauche, haut, largeur, hauteur);
     L.DomUtil.setPosition(c.element, coin);
-    const o = coin.add(map.getPixelOrigin());
-    c.peint = { zoom: map.getZoom(), x: o.x, y: o.y, largeur, hauteur };
-    return c.peint;
+    c.peint = peint;
+    return peint;
   }
 
   /** One twin for each painted marker whose box shows in the view. */
@@ -426,7 +612,7 @@ export class CoucheMarqueurs extends L.Layer {
     const calque = this.calqueJumeaux;
     if (!map || !calque) return;
     const taille = map.getSize();
-    const p = this.poser(calque, 0, taille.x, taille.y);
+    const p = this.poser(calque, 0, 0, taille.x, taille.y);
     calque.element.style.width = `${taille.x}px`;
     calque.element.style.height = `${taille.y}px`;
     const s = 2 ** p.zoom;
@@ -508,8 +694,11 @@ export class CoucheMarqueurs extends L.Layer {
     return s;
   }
 
-  /** Paints the markers whose box shows within `marge` of the view. */
-  private dessiner(marge = MARGE_VUE) {
+  /**
+   * Paints the markers whose box shows within `marge` of the view; for the first frame of new markers, within
+   * `marge` of the part the member sees.
+   */
+  private dessiner(marge = MARGE_VUE, premiere = false) {
     const map = this.carte;
     const surface = this.surface;
     const dessin = this.dessin;
@@ -518,22 +707,20 @@ export class CoucheMarqueurs extends L.Layer {
     const dpr = globalThis.devicePixelRatio || 1;
     // The canvas spans what this frame paints: a first frame after new markers or a move hands over a smaller
     // bitmap (fewer pixels to allocate, paint and hand to the compositor), the idle one the whole margin.
-    const largeur = taille.x + 2 * marge;
-    const hauteur = taille.y + 2 * marge;
-    const w = Math.round(largeur * dpr);
-    const h = Math.round(hauteur * dpr);
-    if (surface.dimensionner(w, h)) {
-      const canvas = dessin.element.firstElementChild as HTMLElement;
-      canvas.style.width = `${largeur}px`;
-      canvas.style.height = `${hauteur}px`;
-      dessin.element.style.width = `${largeur}px`;
-      dessin.element.style.height = `${hauteur}px`;
-    }
-    const o = this.poser(dessin, marge, largeur, hauteur);
+    const etendue: Etendue = premiere
+      ? this.etenduePremiere(marge)
+      : { gauche: -marge, haut: -marge, largeur: taille.x + 2 * marge, hauteur: taille.y + 2 * marge };
+    const { largeur, hauteur } = etendue;
+    const partielle = etendue.haut > 0 || etendue.haut + hauteur < taille.y;
+    const pose = this.pose(etendue.gauche, etendue.haut, largeur, hauteur);
+    const o = pose.peint;
     const s = 2 ** o.zoom;
 
-    const ctx = surface.ctx;
     const montre = this.placer(o.zoom);
+    // Labels are counted where the member sees them, whatever part of the view the frame paints.
+    const vue = this.partieVue?.();
+    const vueHaut = vue && vue.bas > vue.haut ? Math.max(0, vue.haut) : 0;
+    const vueBas = vue && vue.bas > vue.haut ? Math.min(taille.y, vue.bas) : taille.y;
     let places = 0;
     let dessines = 0;
     let etiquettes = 0;
@@ -541,9 +728,11 @@ export class CoucheMarqueurs extends L.Layer {
     const peints: Projete<MarqueurEtablissement>[] = [];
     // A canvas that shows nothing and has no establishment to show is left as it is: the member has its own marker.
     const rien = this.toileVide && !this.projetes.some((p) => p.marqueur.type === 'etablissement');
-    if (ctx && !rien) {
+    const ctx = rien
+      ? null
+      : surface.commencer(Math.round(largeur * dpr), Math.round(hauteur * dpr), premiere);
+    if (ctx) {
       // Drawn in device pixels at whole coordinates: sprites are then copied, never resampled.
-      surface.effacer();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       const sp = this.lesSprites(dpr);
       ctx.font = police(dpr);
@@ -585,28 +774,51 @@ export class CoucheMarqueurs extends L.Layer {
         });
         peints.push(a.p);
         if (!(p & ETIQUETTE)) return;
-        const b = boiteEtiquette(a.x - marge, a.y - marge, a.selectionne, a.largeurEtiquette);
+        const b = boiteEtiquette(a.x + etendue.gauche, a.y + etendue.haut, a.selectionne, a.largeurEtiquette);
         if (b.left >= taille.x || b.left + b.width <= 0 || b.top >= taille.y || b.top + b.height <= 0) return;
         for (const v of vues) if (seChevauchent(b, v)) chevauchements++;
         vues.push(b);
+        if (b.top < vueBas && b.top + b.height > vueHaut) etiquettes++;
       });
-      etiquettes = vues.length;
-      surface.montrer();
-      this.toileVide = dessines === 0;
     }
-    this.peints = peints;
-    this.planifierJumeaux();
     const centre = map.getCenter();
-    this.onDessin?.({
+    const etat = {
       zoom: o.zoom,
       lat: centre.lat,
       lng: centre.lng,
       places,
       dessines,
-      images: ++this.images,
       etiquettes,
       chevauchements,
-      placementMs: this.placement?.ms ?? 0,
-    });
+    };
+    const appliquer = () => {
+      const toile = dessin.element.firstElementChild as HTMLElement;
+      if (toile.style.width !== `${largeur}px` || toile.style.height !== `${hauteur}px`) {
+        toile.style.width = `${largeur}px`;
+        toile.style.height = `${hauteur}px`;
+        dessin.element.style.width = `${largeur}px`;
+        dessin.element.style.height = `${hauteur}px`;
+      }
+      L.DomUtil.setPosition(dessin.element, pose.coin);
+      dessin.peint = o;
+      if (ctx) this.toileVide = dessines === 0;
+      if (ctx && premiere) this.preparerPremiere();
+      this.peints = peints;
+      // After a frame of part of the view, the twins wait for the whole one, which follows when the page is idle.
+      if (!partielle) this.planifierJumeaux();
+      this.onDessin?.({ ...etat, images: ++this.images, placementMs: this.placement?.ms ?? 0 });
+    };
+    // A frame painted elsewhere shows only if its markers are still the layer's and the map still stands where it
+    // was laid out for: new markers, or a move or a zoom begun meanwhile, ask for another frame.
+    const marqueurs = this.marqueurs;
+    const valable = () =>
+      this.carte === map &&
+      this.dessin === dessin &&
+      this.marqueurs === marqueurs &&
+      !this.enMouvement &&
+      map.getZoom() === o.zoom &&
+      map.getPixelOrigin().equals(pose.origine);
+    if (ctx) surface.montrer(appliquer, valable);
+    else appliquer();
   }
 }

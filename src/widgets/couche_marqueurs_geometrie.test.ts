@@ -13,7 +13,7 @@ import {
   type Place,
 } from './couche_marqueurs_geometrie';
 import { BADGE, ETIQUETTE, marqueursAPeindre, partiesAPeindre } from './couche_marqueurs_occlusion';
-import { blit, cheminsSvg, type Contexte2D, type Sprite } from './couche_marqueurs_sprites';
+import { blit, cheminsSvg, type Pinceau, type Sprite } from './couche_marqueurs_sprites';
 
 describe('marker geometry', () => {
   it.each([false, true])('anchors the badge centre on the position (selected: %s)', (selectionne) => {
@@ -221,7 +221,7 @@ describe('blit', () => {
   const sprite = { canvas: { width: 121, height: 121 }, centre: 60.5 } as unknown as Sprite;
   const copies = (zone?: Boite) => {
     const appels: number[][] = [];
-    const ctx = { drawImage: (_: unknown, ...n: number[]) => appels.push(n) } as unknown as Contexte2D;
+    const ctx = { drawImage: (_: unknown, ...n: number[]) => appels.push(n) } as unknown as Pinceau;
     blit(ctx, sprite, 100.3, 200.7, 2.625, zone);
     return appels;
   };

@@ -22,8 +22,31 @@ const HAIRLINE = css(Palette.hairline);
 const INK = css(Palette.ink);
 const OMBRE = 'rgba(0, 0, 0, 0.22)';
 
-/** A frame is painted on the page's canvas or off screen. */
-export type Contexte2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/**
+ * What painting a frame uses of a 2D context: the page's canvas, an off-screen one, or a recording that a worker
+ * replays.
+ */
+export interface Pinceau {
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  imageSmoothingEnabled: boolean;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  drawImage(source: HTMLCanvasElement, dx: number, dy: number): void;
+  drawImage(
+    source: HTMLCanvasElement,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+  fillText(texte: string, x: number, y: number): void;
+}
 
 export interface StyleMarqueurs {
   couleur: number;
@@ -167,7 +190,7 @@ export function fabriquerSprites(dpr: number, { couleur, icone }: StyleMarqueurs
  * Copies a sprite centred on (x, y) in CSS pixels, at a whole device pixel; only its part within `zone` (CSS pixels,
  * widened to whole device pixels) when one is given.
  */
-export function blit(ctx: Contexte2D, s: Sprite, x: number, y: number, dpr: number, zone?: Boite): void {
+export function blit(ctx: Pinceau, s: Sprite, x: number, y: number, dpr: number, zone?: Boite): void {
   const ox = Math.round(x * dpr - s.centre);
   const oy = Math.round(y * dpr - s.centre);
   if (!zone) {
@@ -183,7 +206,7 @@ export function blit(ctx: Contexte2D, s: Sprite, x: number, y: number, dpr: numb
 
 /** Paints one establishment marker (label pill, its text, badge; or only the parts asked) at its place. */
 export function dessinerEtablissement(
-  ctx: Contexte2D,
+  ctx: Pinceau,
   sp: Sprites,
   a: Empreinte & { texte: string },
   dpr: number,
@@ -193,7 +216,7 @@ export function dessinerEtablissement(
   if (parties.badge) blit(ctx, a.selectionne ? sp.badgeSel : sp.badge, a.x, a.y, dpr, parties.zone);
 }
 
-function dessinerEtiquette(ctx: Contexte2D, sp: Sprites, a: Empreinte & { texte: string }, dpr: number) {
+function dessinerEtiquette(ctx: Pinceau, sp: Sprites, a: Empreinte & { texte: string }, dpr: number) {
   const k = dpr;
   const haut = a.y - ancreMarqueur(a.selectionne).y;
   const p = a.selectionne ? sp.pillSel : sp.pill;

@@ -5,10 +5,10 @@ export interface BancRadar {
   rebuilds: number;
   /** performance.now() when the last search answer arrived. */
   reponse: number;
-  /** performance.now() once the rows of that answer were drawn (list and markers painted), in the task after. */
+  /** performance.now() once the rows of that answer were drawn (list and markers shown), in the task after. */
   dessine: number;
   /**
-   * performance.now() inside the frame that paints the markers of that answer (the list is painted in an earlier
+   * performance.now() inside the frame that shows the markers of that answer (the list is painted in an earlier
    * one): a check at the end of that frame sees it.
    */
   image: number;

@@ -1,6 +1,7 @@
 // What the radar's view measures for its state: the part of the map left visible between the bars and the sheet,
 // which the camera frames the search radius in.
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { PartieVue } from '../../widgets/couche_marqueurs';
 
 /** Room under the title bar kept for the filter bar and its margins. */
 const BANDE_FILTRES = 70;
@@ -42,29 +43,35 @@ function mesurer(page: HTMLElement): MesuresRadar | undefined {
 /**
  * Hands `surTaille` the visible part of the map after every drawing (the sheet's size at rest enters through a
  * rebuild) and whenever the page or its title bar changes size (a turned phone, a larger text). Answers a measure
- * to take at any time (a framing asked while the sheet moves without a rebuild).
+ * to take at any time (a framing asked while the sheet moves without a rebuild), and the part of the map between
+ * the title bar and the sheet as last measured, for the map, which fills the page.
  */
 export function useCarteVisible(
   page: { current: HTMLElement | null },
   surTaille: (taille: { width: number; height: number }) => void,
-): () => void {
+): { mesurer: () => void; partieVue: () => PartieVue | undefined } {
+  const derniere = useRef<MesuresRadar | undefined>(undefined);
+  const partieVue = useRef(() => {
+    const m = derniere.current;
+    return m && { haut: m.basTitre, bas: m.hautFeuille };
+  }).current;
+  const prendre = (m: MesuresRadar | undefined) => {
+    derniere.current = m ?? derniere.current;
+    if (m) surTaille(tailleCarteVisible(m));
+  };
   const mesurerPage = () => {
     const el = page.current;
-    const m = el && mesurer(el);
-    if (m) surTaille(tailleCarteVisible(m));
+    prendre(el ? mesurer(el) : undefined);
   };
   useLayoutEffect(mesurerPage);
   useLayoutEffect(() => {
     const el = page.current;
     const titre = el?.querySelector(':scope > .ui-title-bar');
     if (!el || !titre || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => {
-      const m = mesurer(el);
-      if (m) surTaille(tailleCarteVisible(m));
-    });
+    const ro = new ResizeObserver(() => prendre(mesurer(el)));
     ro.observe(el);
     ro.observe(titre);
     return () => ro.disconnect();
   }, []);
-  return mesurerPage;
+  return { mesurer: mesurerPage, partieVue };
 }

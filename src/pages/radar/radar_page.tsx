@@ -88,7 +88,9 @@ export function creerEtatRadar(props: { openSpecialists?: boolean }): _RadarPage
 export function RadarPage({ openSpecialists = false }: { openSpecialists?: boolean }) {
   const s = useScreenState(() => creerEtatRadar({ openSpecialists }));
   const page = useRef<HTMLDivElement>(null);
-  const mesurerCarte = useCarteVisible(page, (taille) => s._surTailleCarteVisible(taille));
+  const { mesurer: mesurerCarte, partieVue } = useCarteVisible(page, (taille) =>
+    s._surTailleCarteVisible(taille),
+  );
   // The map reads its zoom only when it is created: after a measure of the page, once the position step has ended
   // (the fix then frames it from the start, and the search is sent before Leaflet takes the main thread), or after
   // ATTENTE_POSITION_MS when the phone is slow to locate.
@@ -138,6 +140,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
             controller={s._mapController}
             zoomInitial={zoomInitial}
             rayonMetres={s._rayon}
+            partieVue={partieVue}
           />
         )}
       </div>
@@ -673,21 +676,28 @@ function useTraceDessin(s: _RadarPageState, page: { current: HTMLElement | null 
   useEffect(() => {
     if (!banc || lignes.length === 0) return;
     const b = banc;
-    // The markers are set by the map's own effect, which ran before this one: its next painted frame shows them.
+    const fin = () =>
+      setTimeout(() => {
+        b.dessine = performance.now();
+        b.lignes = lignes.length;
+      }, 0);
+    // The markers were set by the map's own effect, which ran before this one: the next frame it shows holds them
+    // (frames of earlier markers are dropped), and the check at the end of that frame sees it.
     const carte = page.current?.querySelector('[data-testid="carte_etablissements"]');
+    if (!carte) {
+      requestAnimationFrame(() => {
+        b.image = performance.now();
+        fin();
+      });
+      return;
+    }
     const suivi = new MutationObserver(() => {
       suivi.disconnect();
       b.image = performance.now();
       b.lignes = lignes.length;
+      fin();
     });
-    if (carte) suivi.observe(carte, { attributes: true, attributeFilter: ['data-frames'] });
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        b.dessine = performance.now();
-        b.lignes = lignes.length;
-        if (!carte) b.image = b.dessine;
-      }, 0),
-    );
+    suivi.observe(carte, { attributes: true, attributeFilter: ['data-frames'] });
     return () => suivi.disconnect();
   }, [lignes]);
 }
