@@ -68,6 +68,8 @@ export interface CarteEtablissementsProps {
    * markers are first painted: they are painted there first. The whole map without it.
    */
   partieVue?: () => PartieVue | undefined;
+  /** A search for other rows is under way: the work left for these waits (see CoucheMarqueurs.enAttente). */
+  enRecherche?: boolean;
 }
 
 const FOND_CARTE = 0xffe0e0e0;
@@ -260,6 +262,8 @@ export function CarteEtablissements(props: CarteEtablissementsProps) {
   useLayoutEffect(() => {
     if (rangees.current !== props.etablissements) instance.current?.couche?.remplacerBientot();
   });
+  const enRecherche = !!props.enRecherche;
+  useLayoutEffect(() => instance.current?.couche?.enAttente(enRecherche), [enRecherche]);
   useEffect(() => {
     const i = instance.current;
     if (!i) return;

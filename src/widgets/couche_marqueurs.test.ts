@@ -84,6 +84,43 @@ describe('CoucheMarqueurs', () => {
     expect(dessinees()).toBe(avant + 4);
   });
 
+  it('drops the idle work of markers while a search that may replace them runs, and paints them again if it does not', async () => {
+    vi.useFakeTimers();
+    const { map } = carte();
+    const images: EtatDessin[] = [];
+    const couche = new CoucheMarqueurs(
+      () => undefined,
+      (e) => images.push(e),
+    ).addTo(map);
+    await vi.advanceTimersByTimeAsync(2000);
+    const membre = (lat: number): Marqueur[] => [{ type: 'membre', lat, lng: -4 }];
+    const avant = images.length;
+
+    couche.setMarqueurs(membre(5.3), STYLE);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(images.length).toBe(avant + 1);
+    // The search starts before the margin is painted: it waits, and the search brings no new markers.
+    couche.enAttente(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(images.length).toBe(avant + 1);
+    couche.enAttente(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(images.length).toBe(avant + 2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(images.length).toBe(avant + 2);
+
+    // Nothing left to drop: the end of a search paints nothing more. New markers paint as ever.
+    couche.enAttente(true);
+    couche.enAttente(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(images.length).toBe(avant + 2);
+    couche.enAttente(true);
+    couche.setMarqueurs(membre(5.31), STYLE);
+    couche.enAttente(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(images.length).toBe(avant + 4);
+  });
+
   it("shows the member's point as a marker of its own, between the circle's pane and the establishments", () => {
     const { el, map } = carte();
     const couche = new CoucheMarqueurs(() => undefined).addTo(map);

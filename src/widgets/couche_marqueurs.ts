@@ -120,6 +120,8 @@ interface Surface {
    * out for it: at once, or in a later frame once a worker has painted it, unless it is no longer `valable` then.
    */
   montrer(appliquer: () => void, valable: () => boolean): void;
+  /** Drops a frame shown later that is still on its way; answers whether there was one. */
+  abandonner(): boolean;
   /**
    * Gets the painting of first frames ready at that size: the memory of a painting is made at its first use, and
    * after each hand-over, at a cost that grows with its pixels.
@@ -157,6 +159,7 @@ function surface(canvas: HTMLCanvasElement): Surface {
         return direct;
       },
       montrer: (appliquer) => appliquer(),
+      abandonner: () => false,
       preparer() {},
       fermer() {},
     };
@@ -175,6 +178,7 @@ function surface(canvas: HTMLCanvasElement): Surface {
       // The bitmap changes hands: nothing is copied, and the off-screen canvas starts the next frame empty.
       bitmap.transferFromImageBitmap(courante.hors.transferToImageBitmap());
     },
+    abandonner: () => false,
     preparer(w, h) {
       dimensionner(premiere.hors, w, h);
       premiere.ctx.clearRect(0, 0, 1, 1);
@@ -265,6 +269,11 @@ function surfacePeintre(canvas: HTMLCanvasElement, enPanne: () => void): Surface
         ]),
       );
     },
+    abandonner() {
+      const enRoute = attendue !== undefined;
+      attendue = undefined;
+      return enRoute;
+    },
     preparer() {},
     fermer: () => peintre.terminate(),
   };
@@ -322,6 +331,8 @@ export class CoucheMarqueurs extends L.Layer {
 
   /** The first frame of new markers paints only what the member sees of them. */
   private premiereImage = false;
+  /** Work for these markers was dropped while a search ran (see enAttente). */
+  private abandonne = false;
   private demandePreparation = 0;
 
   constructor(
@@ -358,7 +369,25 @@ export class CoucheMarqueurs extends L.Layer {
     this.demandeComplet = 0;
     this.margeDemandee = MARGE_PREMIERE;
     this.premiereImage = true;
+    this.abandonne = false;
     this.planifier();
+  }
+
+  /**
+   * A search for other markers is under way (true), or over (false). Meanwhile what is left to do for these (the rest
+   * of the margin, the twins, a frame on its way) is dropped, so that it does not hold back the answer; if no new
+   * markers came, the whole frame is painted again.
+   */
+  enAttente(attente: boolean): void {
+    if (attente) {
+      const enCours =
+        this.demandeComplet !== 0 || this.demandeJumeaux !== 0 || this.surface?.abandonner() === true;
+      this.remplacerBientot();
+      this.abandonne ||= enCours;
+    } else if (this.abandonne) {
+      this.abandonne = false;
+      this.planifier();
+    }
   }
 
   /** Other markers are about to replace these: the idle work left for these (margin, twins) is dropped. */
@@ -489,7 +518,6 @@ export class CoucheMarqueurs extends L.Layer {
       this.margeDemandee = MARGE_VUE;
       this.premiereImage = false;
       this.dessiner(marge, premiere);
-      if (marge < MARGE_VUE) this.planifierComplet();
     });
   }
 
@@ -804,7 +832,9 @@ export class CoucheMarqueurs extends L.Layer {
       if (ctx) this.toileVide = dessines === 0;
       if (ctx && premiere) this.preparerPremiere();
       this.peints = peints;
-      // After a frame of part of the view, the twins wait for the whole one, which follows when the page is idle.
+      // The rest of the margin once this frame shows: asked before, it would replace this one on its way. After a
+      // frame of part of the view, the twins wait for the whole one.
+      if (marge < MARGE_VUE) this.planifierComplet();
       if (!partielle) this.planifierJumeaux();
       this.onDessin?.({ ...etat, images: ++this.images, placementMs: this.placement?.ms ?? 0 });
     };

@@ -141,6 +141,7 @@ export function RadarPage({ openSpecialists = false }: { openSpecialists?: boole
             zoomInitial={zoomInitial}
             rayonMetres={s._rayon}
             partieVue={partieVue}
+            enRecherche={s._loading}
           />
         )}
       </div>
