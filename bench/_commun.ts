@@ -46,6 +46,8 @@ export function construire(): Promise<string> {
     aJeter.push(dist);
     const env = {
       VITE_BENCH: '1',
+      // The browser slows only the page's own thread: the marker layer's painter emulates the slower core itself.
+      VITE_BENCH_CPU: String(RALENTI),
       VITE_TILE_URL: '/tiles/{z}/{x}/{y}.png',
       VITE_GEOCODER_URL: '/geocode/reverse',
     };

@@ -9,6 +9,11 @@ interface Portee {
 }
 
 const portee = self as unknown as Portee;
+/**
+ * A bench build slows the page's thread (the browser's CPU throttling), which does not reach workers: the painter
+ * then takes as many times as long, so that the phone it emulates has one speed.
+ */
+const RALENTI = Number(import.meta.env.VITE_BENCH_CPU) || 1;
 const sources = new Map<number, ImageBitmap>();
 let toile: OffscreenCanvas | undefined;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
@@ -20,6 +25,7 @@ portee.onmessage = ({ data }) => {
       sources.set(data.id, data.image);
       return;
     case 'image': {
+      const debut = performance.now();
       if (!toile) {
         toile = new OffscreenCanvas(data.largeur, data.hauteur);
         ctx = toile.getContext('2d');
@@ -29,6 +35,8 @@ portee.onmessage = ({ data }) => {
       }
       if (ctx) rejouer(ctx, data.enregistrement, (id) => sources.get(id));
       const image = toile.transferToImageBitmap();
+      const fin = debut + (performance.now() - debut) * RALENTI;
+      while (performance.now() < fin);
       portee.postMessage({ type: 'image', numero: data.numero, image }, [image]);
     }
   }
