@@ -148,3 +148,31 @@ test('the tile credit is one small "©" that opens the credit and closes it agai
   await credit.click();
   await expect(texte).toBeHidden();
 });
+
+test('markers are painted in the page when their painter cannot be loaded, and a tap on one still opens it', async ({
+  page,
+  admin,
+  seed,
+}) => {
+  // The painter's script is refused, to the service worker's precache as to the page.
+  let refuse = 0;
+  await page.context().route(/couche_marqueurs_peintre-[^/]*\.js$/, (route) => {
+    refuse++;
+    return route.fulfill({ status: 404, body: '' });
+  });
+  await radar(page, admin, seed);
+  const carte = page.getByTestId('carte_etablissements');
+  await expect.poll(async () => Number(await carte.getAttribute('data-drawn'))).toBeGreaterThan(0);
+  expect(refuse).toBeGreaterThan(0);
+  await expect.poll(() => jumeaux(page).count()).toBeGreaterThan(0);
+
+  const res = await page.request.get(
+    `/Bexo/apis/getEtsProches/?${new URLSearchParams((await searches(admin))[0].params)}`,
+  );
+  const row = ((await res.json()).message as Record<string, unknown>[]).find(
+    (x) => x.P_NOM === 'Clinique Les Palmiers',
+  )!;
+  const p = await screenPoint(page, Number(row.P_LAT), Number(row.P_LONG));
+  await page.mouse.click(p.x, p.y);
+  await expect(page.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
+});

@@ -5,8 +5,9 @@
 // markers are painted again only when a move ends: a long pan shows the margin's markers, then the rest on release.
 // A frame is painted off screen and handed to the page as one finished bitmap: a 2D canvas in the page is
 // re-committed to the compositor at every frame of a pan, at a cost that grows with its pixels, a bitmap is not.
-// New markers are first painted where the member sees them (not under the bars and the sheet), on a painting whose
-// memory was made ready while the page was idle; the rest follows when the page is idle again.
+// New markers are first painted where the member sees them (not under the bars and the sheet), the rest when the
+// page is idle again. A worker rasterises the frames where it can: the page records a frame (a few sprite copies and
+// texts per marker) and shows the bitmap that comes back, so that rasterising a dense frame holds none of its tasks.
 import * as L from 'leaflet';
 import type { Etablissement } from '../utils/etablissement';
 import { Palette } from '../theme';
