@@ -25,6 +25,15 @@ async function radar(page: Page, admin: Admin, seed: Seed) {
   return r;
 }
 
+/** Where the badge of the named row of the radar's first search sits on screen. */
+async function ouEst(page: Page, admin: Admin, nom: string) {
+  const res = await page.request.get(
+    `/Bexo/apis/getEtsProches/?${new URLSearchParams((await searches(admin))[0].params)}`,
+  );
+  const row = ((await res.json()).message as Record<string, unknown>[]).find((x) => x.P_NOM === nom)!;
+  return screenPoint(page, Number(row.P_LAT), Number(row.P_LONG));
+}
+
 const jumeaux = (page: Page) =>
   page.getByRole('group', { name: 'Établissements sur la carte' }).getByRole('button');
 
@@ -45,13 +54,7 @@ test('a marker reached by Tab opens its detail sheet with Enter, and is announce
   await expect(page.locator('.leaflet-overlay-pane')).toHaveAttribute('aria-hidden', 'true');
 
   // The twin lies over its marker: the badge centre, on the row's position, is inside it.
-  const res = await page.request.get(
-    `/Bexo/apis/getEtsProches/?${new URLSearchParams((await searches(admin))[0].params)}`,
-  );
-  const row = ((await res.json()).message as Record<string, unknown>[]).find(
-    (x) => x.P_NOM === 'Clinique Les Palmiers',
-  )!;
-  const p = await screenPoint(page, Number(row.P_LAT), Number(row.P_LONG));
+  const p = await ouEst(page, admin, 'Clinique Les Palmiers');
   const b = (await jumeau.boundingBox())!;
   expect(p.x).toBeGreaterThan(b.x);
   expect(p.x).toBeLessThan(b.x + b.width);
@@ -166,13 +169,7 @@ test('markers are painted in the page when their painter cannot be loaded, and a
   expect(refuse).toBeGreaterThan(0);
   await expect.poll(() => jumeaux(page).count()).toBeGreaterThan(0);
 
-  const res = await page.request.get(
-    `/Bexo/apis/getEtsProches/?${new URLSearchParams((await searches(admin))[0].params)}`,
-  );
-  const row = ((await res.json()).message as Record<string, unknown>[]).find(
-    (x) => x.P_NOM === 'Clinique Les Palmiers',
-  )!;
-  const p = await screenPoint(page, Number(row.P_LAT), Number(row.P_LONG));
+  const p = await ouEst(page, admin, 'Clinique Les Palmiers');
   await page.mouse.click(p.x, p.y);
   await expect(page.getByTestId('fiche_nom')).toHaveText('Clinique Les Palmiers');
 });

@@ -12,6 +12,18 @@ function carte() {
   return { el, map };
 }
 
+/** A layer on a map under fake timers, with the frames it paints. */
+function coucheComptee() {
+  vi.useFakeTimers();
+  const { map } = carte();
+  const images: EtatDessin[] = [];
+  const couche = new CoucheMarqueurs(
+    () => undefined,
+    (e) => images.push(e),
+  ).addTo(map);
+  return { map, couche, images };
+}
+
 describe('CoucheMarqueurs', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -51,13 +63,7 @@ describe('CoucheMarqueurs', () => {
   });
 
   it('paints new markers at once, the margin when idle, and during a move only once it ends, alike', async () => {
-    vi.useFakeTimers();
-    const { map } = carte();
-    const images: EtatDessin[] = [];
-    const couche = new CoucheMarqueurs(
-      () => undefined,
-      (e) => images.push(e),
-    ).addTo(map);
+    const { map, couche, images } = coucheComptee();
     const dessinees = () => images.length;
     await vi.advanceTimersByTimeAsync(2000);
     const avant = dessinees();
@@ -85,13 +91,7 @@ describe('CoucheMarqueurs', () => {
   });
 
   it('drops the idle work of markers while a search that may replace them runs, and paints them again if it does not', async () => {
-    vi.useFakeTimers();
-    const { map } = carte();
-    const images: EtatDessin[] = [];
-    const couche = new CoucheMarqueurs(
-      () => undefined,
-      (e) => images.push(e),
-    ).addTo(map);
+    const { couche, images } = coucheComptee();
     await vi.advanceTimersByTimeAsync(2000);
     const membre = (lat: number): Marqueur[] => [{ type: 'membre', lat, lng: -4 }];
     const avant = images.length;
