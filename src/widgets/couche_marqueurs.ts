@@ -43,6 +43,9 @@ import './couche_marqueurs.css';
 export type { Marqueur, MarqueurEtablissement, MarqueurMembre } from './couche_marqueurs_geometrie';
 export type { StyleMarqueurs } from './couche_marqueurs_sprites';
 
+/** Looks whose sprites are kept: more than there are categories. */
+const APPARENCES_GARDEES = 8;
+
 /** The pane of the member's point. */
 const PANE_MEMBRE = 'carteMembre';
 
@@ -309,7 +312,11 @@ export class CoucheMarqueurs extends L.Layer {
   private marqueurs: readonly Marqueur[] = [];
   private style: StyleMarqueurs = { couleur: Palette.violet, icone: '' };
   private readonly etiquettes = etiquettesPartagees();
-  private sprites: { dpr: number; couleur: number; icone: string; s: Sprites } | undefined;
+  /**
+   * Sprites by look (pixel ratio, colour, icon): the few categories keep theirs, so that a worker painting the frames
+   * is sent each look's bitmaps once, however often the member switches between them.
+   */
+  private readonly sprites = new Map<string, Sprites>();
   /** The establishment markers painted in the last frame, in drawing order. */
   private peints: Projete<MarqueurEtablissement>[] = [];
   private demande = 0;
@@ -715,11 +722,13 @@ export class CoucheMarqueurs extends L.Layer {
   }
 
   private lesSprites(dpr: number): Sprites {
-    const { couleur, icone } = this.style;
-    const cache = this.sprites;
-    if (cache && cache.dpr === dpr && cache.couleur === couleur && cache.icone === icone) return cache.s;
-    const s = fabriquerSprites(dpr, this.style);
-    this.sprites = { dpr, couleur, icone, s };
+    const cle = `${dpr} ${this.style.couleur} ${this.style.icone}`;
+    let s = this.sprites.get(cle);
+    if (!s) {
+      if (this.sprites.size >= APPARENCES_GARDEES) this.sprites.clear();
+      s = fabriquerSprites(dpr, this.style);
+      this.sprites.set(cle, s);
+    }
     return s;
   }
 
