@@ -150,8 +150,9 @@ class CreditCarte extends L.Control {
  * record is at the container's centre plus (X(its longitude) − X(centre lng), Y(its latitude) − Y(centre lat)),
  * the centre being data-center ("lat,lng"). A click there hits it (the whole 150 × (d + 23) box takes the tap).
  * data-markers counts the establishment markers placed, data-drawn those painted in the last frame,
- * data-frames the frames painted so far, data-labels the name labels drawn in the part of the view left uncovered,
- * data-label-overlaps the pairs of labels drawn in the view that overlap, data-placement-ms what the last label placement took.
+ * data-frames the frames shown so far, data-labels the name labels drawn in the part of the view left uncovered,
+ * data-label-overlaps the pairs of labels drawn in the view that overlap, data-placement-ms what the last label
+ * placement took.
  */
 function publier(el: HTMLElement, e: EtatDessin) {
   el.dataset.zoom = String(e.zoom);
