@@ -114,11 +114,8 @@ const annulerPlusTard: (id: number) => void =
 
 /** Where frames are painted, and how a painted frame reaches the canvas in the page. */
 interface Surface {
-  /**
-   * An empty painting of w × h device pixels for the next frame; `premiere` for the first frame of new markers.
-   * Null without a 2D context.
-   */
-  commencer(w: number, h: number, premiere: boolean): Pinceau | null;
+  /** An empty painting of w × h device pixels for the next frame; null without a 2D context. */
+  commencer(w: number, h: number): Pinceau | null;
   /**
    * Shows what was painted since `commencer`, the page's canvas sized to it, right after `appliquer` lays the layer
    * out for it: at once, or in a later frame once a worker has painted it, unless it is no longer `valable` then.
@@ -126,11 +123,6 @@ interface Surface {
   montrer(appliquer: () => void, valable: () => boolean): void;
   /** Drops a frame shown later that is still on its way; answers whether there was one. */
   abandonner(): boolean;
-  /**
-   * Gets the painting of first frames ready at that size: the memory of a painting is made at its first use, and
-   * after each hand-over, at a cost that grows with its pixels.
-   */
-  preparer(w: number, h: number): void;
   fermer(): void;
 }
 
@@ -140,20 +132,12 @@ const dimensionner = (c: HTMLCanvasElement | OffscreenCanvas, w: number, h: numb
   c.height = h;
 };
 
-/**
- * Off-screen canvases whose frames the page's canvas shows as bitmaps, or the page's canvas itself. First frames of
- * new markers have a canvas of their own, so that its memory can be made ready beforehand at their usual size.
- */
+/** An off-screen canvas whose frames the page's canvas shows as bitmaps, or the page's canvas itself. */
 function surface(canvas: HTMLCanvasElement): Surface {
   const bitmap = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
-  const creer = () => {
-    const hors = new OffscreenCanvas(1, 1);
-    const ctx = hors.getContext('2d');
-    return ctx ? { hors, ctx } : undefined;
-  };
-  const autre = bitmap ? creer() : undefined;
-  const premiere = bitmap ? creer() : undefined;
-  if (!bitmap || !autre || !premiere) {
+  const hors = bitmap ? new OffscreenCanvas(1, 1) : undefined;
+  const ctx = hors?.getContext('2d');
+  if (!bitmap || !hors || !ctx) {
     const direct = canvas.getContext('2d');
     return {
       commencer(w, h) {
@@ -164,29 +148,22 @@ function surface(canvas: HTMLCanvasElement): Surface {
       },
       montrer: (appliquer) => appliquer(),
       abandonner: () => false,
-      preparer() {},
       fermer() {},
     };
   }
-  let courante = autre;
   return {
-    commencer(w, h, estPremiere) {
-      courante = estPremiere ? premiere : autre;
-      dimensionner(courante.hors, w, h);
+    commencer(w, h) {
+      dimensionner(hors, w, h);
       dimensionner(canvas, w, h);
       // Empty already: by the last hand-over, or by a change of size.
-      return courante.ctx;
+      return ctx;
     },
     montrer(appliquer) {
       appliquer();
       // The bitmap changes hands: nothing is copied, and the off-screen canvas starts the next frame empty.
-      bitmap.transferFromImageBitmap(courante.hors.transferToImageBitmap());
+      bitmap.transferFromImageBitmap(hors.transferToImageBitmap());
     },
     abandonner: () => false,
-    preparer(w, h) {
-      dimensionner(premiere.hors, w, h);
-      premiere.ctx.clearRect(0, 0, 1, 1);
-    },
     fermer() {},
   };
 }
@@ -278,7 +255,6 @@ function surfacePeintre(canvas: HTMLCanvasElement, enPanne: () => void): Surface
       attendue = undefined;
       return enRoute;
     },
-    preparer() {},
     fermer: () => peintre.terminate(),
   };
 }
@@ -341,7 +317,6 @@ export class CoucheMarqueurs extends L.Layer {
   private premiereImage = false;
   /** Work for these markers was dropped while a search ran (see enAttente). */
   private abandonne = false;
-  private demandePreparation = 0;
 
   constructor(
     private readonly onTap: (etablissement: Etablissement) => void,
@@ -442,7 +417,6 @@ export class CoucheMarqueurs extends L.Layer {
         this.surface = surface(canvas);
         this.planifier();
       }) ?? surface(canvas);
-    this.preparerPremiere();
     this.projeter();
     this.placerMembre();
     // In a frame of its own, which the markers set right after the layer is added share.
@@ -457,8 +431,6 @@ export class CoucheMarqueurs extends L.Layer {
     this.demandeJumeaux = 0;
     annulerPlusTard(this.demandeComplet);
     this.demandeComplet = 0;
-    annulerPlusTard(this.demandePreparation);
-    this.demandePreparation = 0;
     this.membre?.marqueur.remove();
     this.membre = undefined;
     this.toileVide = true;
@@ -543,19 +515,6 @@ export class CoucheMarqueurs extends L.Layer {
       bas = Math.min(bas, Math.ceil((vue.bas + marge) / 8) * 8);
     }
     return { gauche: -marge, haut, largeur: taille.x + 2 * marge, hauteur: Math.max(0, bas - haut) };
-  }
-
-  /** When the page is idle, the first frames' painting is made ready at the size the next one will likely have. */
-  private preparerPremiere() {
-    if (this.demandePreparation || !this.carte) return;
-    this.demandePreparation = plusTard(() => {
-      this.demandePreparation = 0;
-      const surface = this.surface;
-      if (!this.carte || !surface) return;
-      const e = this.etenduePremiere(MARGE_PREMIERE);
-      const dpr = globalThis.devicePixelRatio || 1;
-      surface.preparer(Math.round(e.largeur * dpr), Math.round(e.hauteur * dpr));
-    });
   }
 
   /** The whole margin, once the page is idle, unless a move ends first (which paints it anyway). */
@@ -766,9 +725,7 @@ export class CoucheMarqueurs extends L.Layer {
     const peints: Projete<MarqueurEtablissement>[] = [];
     // A canvas that shows nothing and has no establishment to show is left as it is: the member has its own marker.
     const rien = this.toileVide && !this.projetes.some((p) => p.marqueur.type === 'etablissement');
-    const ctx = rien
-      ? null
-      : surface.commencer(Math.round(largeur * dpr), Math.round(hauteur * dpr), premiere);
+    const ctx = rien ? null : surface.commencer(Math.round(largeur * dpr), Math.round(hauteur * dpr));
     if (ctx) {
       // Drawn in device pixels at whole coordinates: sprites are then copied, never resampled.
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -840,7 +797,6 @@ export class CoucheMarqueurs extends L.Layer {
       L.DomUtil.setPosition(dessin.element, pose.coin);
       dessin.peint = o;
       if (ctx) this.toileVide = dessines === 0;
-      if (ctx && premiere) this.preparerPremiere();
       this.peints = peints;
       // The rest of the margin once this frame shows: asked before, it would replace this one on its way. After a
       // frame of part of the view, the twins wait for the whole one.
