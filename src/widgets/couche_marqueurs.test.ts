@@ -2,6 +2,13 @@ import * as L from 'leaflet';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lireEtablissement } from '../utils/etablissement';
 import { CoucheMarqueurs, type EtatDessin, type Marqueur } from './couche_marqueurs';
+import { fabriquerSprites } from './couche_marqueurs_sprites';
+
+// The real sprites, counted.
+vi.mock('./couche_marqueurs_sprites', async (original) => {
+  const m = await original<typeof import('./couche_marqueurs_sprites')>();
+  return { ...m, fabriquerSprites: vi.fn(m.fabriquerSprites) };
+});
 
 const STYLE = { couleur: 0xff5b2d8b, icone: '' };
 
@@ -119,6 +126,18 @@ describe('CoucheMarqueurs', () => {
     couche.enAttente(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(images.length).toBe(avant + 4);
+  });
+
+  it('makes each look of the markers once, however often the member switches back to it', async () => {
+    const { couche } = coucheComptee();
+    const membre: Marqueur[] = [{ type: 'membre', lat: 5.3, lng: -4 }];
+    const pharmacies = { couleur: 0xff2e7d32, icone: '' };
+    vi.mocked(fabriquerSprites).mockClear();
+    for (const style of [STYLE, pharmacies, STYLE, pharmacies, STYLE]) {
+      couche.setMarqueurs([...membre], style);
+      await vi.advanceTimersByTimeAsync(20);
+    }
+    expect(vi.mocked(fabriquerSprites).mock.calls.map(([, style]) => style)).toEqual([STYLE, pharmacies]);
   });
 
   it("shows the member's point as a marker of its own, between the circle's pane and the establishments", () => {
